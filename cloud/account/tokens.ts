@@ -1,0 +1,23 @@
+// Login tokens: random, handed out once, stored only as a hash.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function issueToken(db: Database, userId: number, now: number, ttlMs: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashOf(token), userId, now + ttlMs);
+  return token;
+}
+
+export function userOfToken(db: Database, token: string, now: number): number | undefined {
+  const row = db.prepare('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?').get(hashOf(token), now) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id;
+}
+
+export function revokeTokens(db: Database, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}

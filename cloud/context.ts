@@ -1,0 +1,101 @@
+// What every domain of the service is given, and the helpers its handlers share.
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CloudSettings } from './settings';
+
+/** A failure with the envelope code to answer: 5 = login missing or expired, 1 = everything else. */
+export class CloudError extends Error {
+  constructor(public code: number, message: string) {
+    super(message);
+  }
+}
+
+export interface Clock {
+  now(): number; // ms since epoch
+}
+
+export type Lang = 'zh-Hans' | 'en' | 'it';
+
+export interface CloudContext {
+  db: Database;
+  settings: CloudSettings;
+  clock: Clock;
+  /** The service log; verification codes go here in place of an SMS or mail gateway. */
+  log(line: string): void;
+  /** Publishes the payload as JSON to `server/toUser/<userId>`. */
+  publish(userId: number, payload: object): void;
+  /** The caller's user id from its token; throws CloudError(5) without a valid one. */
+  userOf(req: FastifyRequest): number;
+  lang(req: FastifyRequest): Lang;
+  /** Registers clean-up (timers, intervals) run when the service closes. */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export function ok(data: unknown): Envelope {
+  return { code: 0, msg: 'success', data: data ?? null };
+}
+
+export function failure(code: number, msg: string): Envelope {
+  return { code, msg, data: null };
+}
+
+/** Wraps a handler so it just returns its data or throws CloudError; the answer is always an envelope. */
+export function route(handler: (req: FastifyRequest) => unknown | Promise<unknown>) {
+  return async (req: FastifyRequest, _reply: FastifyReply): Promise<Envelope> => {
+    try {
+      return ok(await handler(req));
+    } catch (err) {
+      if (err instanceof CloudError) return failure(err.code, err.message);
+      console.error(req.url, err); // the stack stays in the log, never in the answer
+      return failure(1, 'Internal error, please try again later');
+    }
+  };
+}
+
+/** The request's fields: the query for GET, the JSON body otherwise. */
+export function input(req: FastifyRequest): Record<string, unknown> {
+  const src = req.method === 'GET' ? req.query : req.body;
+  if (src === undefined || src === null) return {};
+  if (typeof src !== 'object' || Array.isArray(src)) {
+    throw new CloudError(1, 'Request body must be a JSON object');
+  }
+  return src as Record<string, unknown>;
+}
+
+function field(src: unknown, name: string): unknown {
+  if (src === null || typeof src !== 'object') return undefined;
+  return (src as Record<string, unknown>)[name];
+}
+
+export function text(src: unknown, name: string, opts: { optional?: boolean; max?: number } = {}): string {
+  const v = field(src, name);
+  if (v === undefined || v === null || v === '') {
+    if (opts.optional) return '';
+    throw new CloudError(1, `${name} is required`);
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') throw new CloudError(1, `${name} must be text`);
+  const s = String(v).trim();
+  if (s === '' && !opts.optional) throw new CloudError(1, `${name} is required`);
+  if (opts.max !== undefined && s.length > opts.max) {
+    throw new CloudError(1, `${name} must be at most ${opts.max} characters`);
+  }
+  return s;
+}
+
+/** A number from JSON or from query text; NaN when optional and absent. */
+export function num(src: unknown, name: string, opts: { optional?: boolean } = {}): number {
+  const v = field(src, name);
+  if (v === undefined || v === null || v === '') {
+    if (opts.optional) return NaN;
+    throw new CloudError(1, `${name} is required`);
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw new CloudError(1, `${name} must be a number`);
+  return n;
+}

@@ -1,0 +1,146 @@
+// Builds the whole service: database, broker, HTTP API of every domain, and the built app.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { CloudError, failure, type Clock, type CloudContext, type Lang } from './context';
+import { defaultSettings, type CloudSettings } from './settings';
+import { openDb } from './db';
+import { startBroker } from './broker';
+import { loadRsaKeys } from './account/rsa';
+import { userOfToken } from './account/tokens';
+import { registerAccount } from './account/index';
+import { registerFiles } from './files/index';
+import { registerDevices } from './devices/index';
+import { registerTimers } from './timers/index';
+import { registerContent } from './content/index';
+
+export interface Cloud {
+  app: FastifyInstance;
+  ctx: CloudContext;
+  httpUrl: string;
+  mqttUrl: string;
+  rsaPublicKey: string; // PEM, SPKI
+  close(): Promise<void>;
+}
+
+export interface CloudOptions {
+  clock?: Clock; // tests pass a fake clock
+  log?: (line: string) => void; // default: console.log
+}
+
+/** Time that runs `scale` times faster than the wall clock, starting now. */
+export function scaledClock(scale: number): Clock {
+  const start = Date.now();
+  return { now: () => start + (Date.now() - start) * scale };
+}
+
+function langOf(req: FastifyRequest): Lang {
+  const header = String(req.headers['accept-language'] ?? '').toLowerCase();
+  if (header.startsWith('zh')) return 'zh-Hans';
+  if (header.startsWith('it')) return 'it';
+  return 'en';
+}
+
+function bearer(req: FastifyRequest): string {
+  const header = String(req.headers.authorization ?? '');
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
+export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
+  const settings: CloudSettings = { ...defaultSettings(), ...overrides };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const clock = options.clock ?? scaledClock(settings.timeScale);
+  const closers: Array<() => void | Promise<void>> = [];
+
+  const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dataDir);
+  settings.rsaPrivateKey = keys.privateKeyPem;
+  if (!settings.uploadDir) {
+    if (settings.dataDir === ':memory:') {
+      const dir = mkdtempSync(join(tmpdir(), 'cloud-upload-'));
+      closers.push(() => rmSync(dir, { recursive: true, force: true }));
+      settings.uploadDir = dir;
+    } else {
+      settings.uploadDir = join(settings.dataDir, 'upload');
+    }
+  }
+  mkdirSync(settings.uploadDir, { recursive: true });
+
+  const db = openDb(settings.dataDir);
+  const broker = await startBroker({
+    host: settings.host,
+    port: settings.mqttPort,
+    user: settings.mqttUser,
+    password: settings.mqttPassword,
+    log,
+  });
+
+  const ctx: CloudContext = {
+    db,
+    settings,
+    clock,
+    log,
+    publish: (userId, payload) => broker.publish(userId, payload),
+    userOf(req) {
+      const token = bearer(req);
+      if (!token) throw new CloudError(5, 'Please log in');
+      const userId = userOfToken(db, token, clock.now());
+      if (userId === undefined) throw new CloudError(5, 'Login expired, please log in again');
+      return userId;
+    },
+    lang: langOf,
+    onClose: (fn) => closers.push(fn),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) log(`request failed: ${err.message}`);
+    let msg = status < 500 ? err.message : 'Internal error, please try again later';
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = 'Request body is not valid JSON';
+    reply.code(200).send(failure(1, msg));
+  });
+
+  registerAccount(app, ctx);
+  registerFiles(app, ctx);
+  registerDevices(app, ctx);
+  registerTimers(app, ctx);
+  registerContent(app, ctx);
+
+  const appDir = resolve(settings.appDir);
+  const serveApp = existsSync(join(appDir, 'index.html'));
+  if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (serveApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/upload/')) {
+      return reply.sendFile('index.html'); // the app routes on its own
+    }
+    return reply.code(404).send(failure(1, `Unknown path ${path}`));
+  });
+
+  try {
+    await app.listen({ host: settings.host, port: settings.httpPort });
+  } catch (err) {
+    await broker.close();
+    db.close();
+    throw err;
+  }
+  const { port } = app.server.address() as AddressInfo;
+
+  return {
+    app,
+    ctx,
+    httpUrl: `http://${settings.host}:${port}`,
+    mqttUrl: broker.url,
+    rsaPublicKey: keys.publicKeyPem,
+    async close() {
+      for (const fn of closers.splice(0).reverse()) await fn();
+      app.server.closeAllConnections();
+      await app.close();
+      await broker.close();
+      db.close();
+    },
+  };
+}

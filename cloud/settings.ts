@@ -1,0 +1,68 @@
+// Settings of the reference cloud service, read from the environment with defaults.
+export interface CloudSettings {
+  host: string;
+  httpPort: number; // 0 = a free port
+  mqttPort: number; // 0 = a free port
+  dataDir: string; // ':memory:' keeps everything in memory
+  mqttUser: string;
+  mqttPassword: string;
+  rsaPrivateKey: string; // PEM; empty = read or generate the pair under dataDir
+  exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
+  timeScale: number; // N makes simulated time run N times faster
+  tokenTtlMs: number;
+  demoPhone: string;
+  demoPassword: string;
+  appDir: string;
+  uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
+}
+
+type Env = Record<string, string | undefined>;
+
+const defaults: CloudSettings = {
+  host: '127.0.0.1',
+  httpPort: 8080,
+  mqttPort: 8083,
+  dataDir: '.data',
+  mqttUser: 'app',
+  mqttPassword: 'app-mqtt-secret',
+  rsaPrivateKey: '',
+  exposeCodes: false,
+  timeScale: 1,
+  tokenTtlMs: 30 * 24 * 3600 * 1000,
+  demoPhone: '13800000000',
+  demoPassword: 'demo1234',
+  appDir: 'dist',
+  uploadDir: '',
+};
+
+export function defaultSettings(): CloudSettings {
+  return { ...defaults };
+}
+
+export function settingsFromEnv(env: Env = process.env): CloudSettings {
+  const s = defaultSettings();
+  const str = (name: string, fallback: string) => env[name] ?? fallback;
+  const int = (name: string, fallback: number) => {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    const n = Number(v);
+    if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
+    return n;
+  };
+  return {
+    host: str('CLOUD_HOST', s.host),
+    httpPort: int('CLOUD_HTTP_PORT', s.httpPort),
+    mqttPort: int('CLOUD_MQTT_PORT', s.mqttPort),
+    dataDir: str('CLOUD_DATA_DIR', s.dataDir),
+    mqttUser: str('CLOUD_MQTT_USER', s.mqttUser),
+    mqttPassword: str('CLOUD_MQTT_PASSWORD', s.mqttPassword),
+    rsaPrivateKey: str('CLOUD_RSA_PRIVATE_KEY', s.rsaPrivateKey),
+    exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
+    timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
+    tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
+    demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
+    demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
+    appDir: str('CLOUD_APP_DIR', s.appDir),
+    uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
+  };
+}

@@ -1,0 +1,95 @@
+// Starting the real service for tests, and calling it the way the app does.
+import { createCloud, type Cloud, type CloudOptions } from './server';
+import type { Envelope } from './context';
+import type { CloudSettings } from './settings';
+
+export async function startTestCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
+  return createCloud(
+    { dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', ...overrides },
+    { log: () => {}, ...options },
+  );
+}
+
+export interface Call {
+  method?: 'GET' | 'POST';
+  token?: string;
+  lang?: string;
+}
+
+/** Sends one request with the app's headers; GET fields go in the query, POST fields as JSON. */
+export async function call(
+  cloud: Cloud,
+  path: string,
+  data: Record<string, unknown> = {},
+  { method = 'POST', token = '', lang = 'en' }: Call = {},
+): Promise<Envelope> {
+  const headers: Record<string, string> = {
+    Authorization: token ? `Bearer ${token}` : '',
+    'Accept-Language': lang,
+    'Accept-Platform': 'Android',
+    'Accept-Serial': '',
+  };
+  let url = cloud.httpUrl + path;
+  let body: string | undefined;
+  if (method === 'GET') {
+    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
+    url += `?${query}`;
+  } else {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    body = JSON.stringify(data);
+  }
+  const res = await fetch(url, { method, headers, body });
+  if (res.status !== 200) throw new Error(`${method} ${path} answered HTTP ${res.status}`);
+  return (await res.json()) as Envelope;
+}
+
+/** Like `call`, but fails the test unless the answer is a success; gives its data. */
+export async function callOk<T = any>(cloud: Cloud, path: string, data: Record<string, unknown> = {}, opts: Call = {}): Promise<T> {
+  const env = await call(cloud, path, data, opts);
+  if (env.code !== 0) throw new Error(`${path} failed: ${env.code} ${env.msg}`);
+  return env.data as T;
+}
+
+/** The last code sent to a contact (needs exposeCodes). */
+export async function lastCode(cloud: Cloud, contact: string): Promise<string> {
+  return callOk<string>(cloud, '/api/test/lastCode', { contact }, { method: 'GET' });
+}
+
+/** Encrypts a contact exactly as the app does: RSA-OAEP SHA-256 with the SPKI key, Base64 text. */
+export async function encryptForCloud(cloud: Cloud, plain: string): Promise<string> {
+  const der = Buffer.from(cloud.rsaPublicKey.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
+  const key = await crypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
+  const cipher = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(plain));
+  return Buffer.from(cipher).toString('base64');
+}
+
+let nextPhone = 0;
+
+/** A fresh phone number per call, unique within the test run. */
+export function freshPhone(): string {
+  nextPhone += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`;
+}
+
+export interface TestUser {
+  token: string;
+  userId: number;
+  telPhone: string;
+  areaCode: string;
+  password: string;
+}
+
+/** Registers a fresh phone user through the service's own endpoints and gives its login. */
+export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<TestUser> {
+  const telPhone = freshPhone();
+  const areaCode = '+86';
+  await callOk(
+    cloud,
+    '/api/home/registerVcode',
+    { is_test: 0, mobile: telPhone, accountType: 'phone', type: 1, telPhone: await encryptForCloud(cloud, telPhone), areaCode },
+    { method: 'GET' },
+  );
+  const vCode = await lastCode(cloud, telPhone);
+  const user = await callOk(cloud, '/api/home/register', { areaCode, telPhone, password, vCode });
+  return { token: user.token, userId: user.id, telPhone, areaCode, password };
+}
