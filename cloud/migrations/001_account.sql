@@ -7,7 +7,8 @@ CREATE TABLE users (
   email TEXT,
   login_no TEXT NOT NULL,
   password_hash TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  cancelled_at INTEGER
 );
 CREATE UNIQUE INDEX users_tel_phone ON users (tel_phone) WHERE tel_phone IS NOT NULL;
 CREATE UNIQUE INDEX users_email ON users (email) WHERE email IS NOT NULL;
@@ -25,6 +26,7 @@ CREATE TABLE codes (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (contact, purpose)
 );
 
@@ -34,4 +36,12 @@ CREATE TABLE code_grants (
   kind TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, kind)
+);
+
+CREATE TABLE logout_applications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  reason_id TEXT NOT NULL,
+  reason_text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );

@@ -1,0 +1,50 @@
+// Logins by code and by password, each for a phone number or an e-mail address.
+import type { FastifyInstance } from 'fastify';
+import { CloudError, input, route, text, type CloudContext } from '../context';
+import { useCode } from './codes';
+import { readContact, requireUserOfContact, userIdOfContact, type ContactKind } from './contacts';
+import { loginAnswer, passwordMatches, userById } from './users';
+
+const codeLogins: Array<{ path: string; kind: ContactKind }> = [
+  { path: '/api/home/appLogin', kind: 'phone' },
+  { path: '/api/home/appLoginByEmail', kind: 'email' },
+];
+
+const passwordLogins: Array<{ path: string; kind: ContactKind }> = [
+  { path: '/api/home/telPhoneLogin', kind: 'phone' },
+  { path: '/api/home/emailLogin', kind: 'email' },
+];
+
+export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
+  for (const { path, kind } of codeLogins) {
+    app.post(
+      path,
+      route((req) => {
+        const src = input(req);
+        const contact = readContact(ctx, src, kind, false);
+        const vCode = text(src, 'vCode', { max: 6 });
+        const userId = requireUserOfContact(ctx.db, contact);
+        useCode(ctx, contact, 'login', vCode);
+        return loginAnswer(ctx, userId);
+      }),
+    );
+  }
+
+  for (const { path, kind } of passwordLogins) {
+    app.get(
+      path,
+      route(async (req) => {
+        const src = input(req);
+        const contact = readContact(ctx, src, kind, false);
+        const password = text(src, 'password', { max: 64 });
+        const userId = userIdOfContact(ctx.db, contact);
+        // One message for an unknown account and a wrong password, so neither is revealed.
+        const hash = userId === undefined ? null : userById(ctx.db, userId).password_hash;
+        if (userId === undefined || !(await passwordMatches(password, hash))) {
+          throw new CloudError(1, 'The account or password is incorrect');
+        }
+        return loginAnswer(ctx, userId);
+      }),
+    );
+  }
+}

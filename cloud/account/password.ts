@@ -1,0 +1,45 @@
+// Changing the password: with the old one, or after a code check of the bound contact.
+import type { FastifyInstance } from 'fastify';
+import { CloudError, input, route, text, type CloudContext } from '../context';
+import { withGrant } from './codes';
+import { revokeTokens } from './tokens';
+import { checkPasswordRule, hashPassword, passwordMatches, userById } from './users';
+
+function setPassword(ctx: CloudContext, userId: number, hash: string): void {
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  revokeTokens(ctx.db, userId); // every screen then goes back to the login
+}
+
+export function registerPassword(app: FastifyInstance, ctx: CloudContext): void {
+  app.post(
+    '/api/user/updatePassWord',
+    route(async (req) => {
+      const userId = ctx.userOf(req);
+      const src = input(req);
+      const loginNo = text(src, 'loginNo', { max: 64 });
+      const oldPasswd = text(src, 'oldPasswd', { max: 64 });
+      const newPasswd = text(src, 'newPasswd', { max: 64 });
+      checkPasswordRule(newPasswd, 'newPasswd');
+      const user = userById(ctx.db, userId);
+      if (loginNo !== user.login_no) throw new CloudError(1, 'loginNo does not match this account');
+      if (!(await passwordMatches(oldPasswd, user.password_hash))) throw new CloudError(1, 'The old password is incorrect');
+      setPassword(ctx, userId, await hashPassword(newPasswd));
+      return null;
+    }),
+  );
+
+  app.post(
+    '/api/user/modPassword',
+    route(async (req) => {
+      const userId = ctx.userOf(req);
+      const src = input(req);
+      const newPasswd = text(src, 'newPasswd', { max: 64 });
+      const newPasswd2 = text(src, 'newPasswd2', { max: 64 });
+      checkPasswordRule(newPasswd, 'newPasswd');
+      if (newPasswd !== newPasswd2) throw new CloudError(1, "Passwords don't match");
+      const hash = await hashPassword(newPasswd);
+      withGrant(ctx, userId, 'password', () => setPassword(ctx, userId, hash));
+      return null;
+    }),
+  );
+}

@@ -1,0 +1,79 @@
+// Proving the bound contact with a code, and binding or replacing a phone number or e-mail address.
+import type { FastifyInstance } from 'fastify';
+import { CloudError, input, num, route, text, type CloudContext } from '../context';
+import { grant, useCode, withGrant, type GrantKind } from './codes';
+import { bindContact, contactKinds, readContact, requireFreeContact, requireOwnContact, type ContactKind } from './contacts';
+import { revokeTokens } from './tokens';
+import { toRecord, userById } from './users';
+
+interface ContactRoutes {
+  kind: ContactKind;
+  check: string; // code check of the bound contact
+  bind: string; // first contact of this kind
+  change: string; // replaces the bound one after a check
+  changeGrant: GrantKind;
+}
+
+const contactRoutes: ContactRoutes[] = [
+  { kind: 'phone', check: '/api/home/checkVcode', bind: '/api/app/modTelPhone', change: '/api/user/changeUserPhone', changeGrant: 'change-phone' },
+  { kind: 'email', check: '/api/home/checkEmailVcode', bind: '/api/app/modEmail', change: '/api/user/changeUserEmail', changeGrant: 'change-email' },
+];
+
+// codeType of a check: 3 before a password change, 4 before replacing the contact.
+const PASSWORD_CHECK = 3;
+const CHANGE_CHECK = 4;
+
+export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void {
+  for (const def of contactRoutes) {
+    const noun = contactKinds[def.kind].noun;
+
+    app.get(
+      def.check,
+      route((req) => {
+        const userId = ctx.userOf(req);
+        const src = input(req);
+        const contact = readContact(ctx, src, def.kind, false);
+        const code = text(src, 'code', { max: 6 });
+        const codeType = num(src, 'codeType');
+        if (codeType !== PASSWORD_CHECK && codeType !== CHANGE_CHECK) throw new CloudError(1, 'codeType must be 3 or 4');
+        requireOwnContact(ctx, userId, contact);
+        useCode(ctx, contact, 'verify', code);
+        grant(ctx, userId, codeType === PASSWORD_CHECK ? 'password' : def.changeGrant);
+        return null;
+      }),
+    );
+
+    app.post(
+      def.bind,
+      route((req) => {
+        const userId = ctx.userOf(req);
+        const src = input(req);
+        const contact = readContact(ctx, src, def.kind, false);
+        const vCode = text(src, 'vCode', { max: 6 });
+        const bound = ctx.db.prepare(`SELECT ${contactKinds[def.kind].column} FROM users WHERE id = ?`).pluck().get(userId);
+        if (bound) throw new CloudError(1, `This account already has a bound ${noun}`);
+        requireFreeContact(ctx.db, contact);
+        useCode(ctx, contact, 'new', vCode);
+        bindContact(ctx.db, userId, contact);
+        return toRecord(userById(ctx.db, userId));
+      }),
+    );
+
+    app.post(
+      def.change,
+      route((req) => {
+        const userId = ctx.userOf(req);
+        const src = input(req);
+        const contact = readContact(ctx, src, def.kind, false);
+        const vCode = text(src, 'vCode', { max: 6 });
+        return withGrant(ctx, userId, def.changeGrant, () => {
+          requireFreeContact(ctx.db, contact);
+          useCode(ctx, contact, 'new', vCode);
+          bindContact(ctx.db, userId, contact);
+          revokeTokens(ctx.db, userId); // the app logs out and the user signs in with the new contact
+          return null;
+        });
+      }),
+    );
+  }
+}

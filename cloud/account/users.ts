@@ -1,0 +1,104 @@
+// The user record as stored and as the app receives it.
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { CloudError, type CloudContext } from '../context';
+import { issueToken } from './tokens';
+
+export interface UserRow {
+  id: number;
+  user_name: string;
+  avatar: string;
+  tel_phone: string | null;
+  area_code: string;
+  email: string | null;
+  login_no: string;
+  password_hash: string | null;
+}
+
+export interface UserRecord {
+  id: number;
+  userName: string;
+  avatar: string;
+  telPhone: string;
+  areaCode: string;
+  email: string;
+  loginNo: string;
+}
+
+export function toRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    userName: row.user_name,
+    avatar: row.avatar,
+    telPhone: row.tel_phone ?? '',
+    areaCode: row.tel_phone ? row.area_code : '',
+    email: row.email ?? '',
+    loginNo: row.login_no,
+  };
+}
+
+export function userById(db: Database, id: number): UserRow {
+  const row = db.prepare('SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as UserRow | undefined;
+  if (!row) throw new CloudError(5, 'Login expired, please log in again');
+  return row;
+}
+
+export interface NewUser {
+  telPhone?: string;
+  areaCode?: string;
+  email?: string;
+  password: string;
+}
+
+export async function createUser(ctx: CloudContext, user: NewUser): Promise<number> {
+  const hash = await hashPassword(user.password);
+  const insert = ctx.db.transaction(() => {
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        "INSERT INTO users (tel_phone, area_code, email, login_no, password_hash, created_at) VALUES (?, ?, ?, '', ?, ?)",
+      )
+      .run(user.telPhone ?? null, user.areaCode ?? '', user.email ?? null, hash, ctx.clock.now());
+    const id = Number(lastInsertRowid);
+    ctx.db.prepare('UPDATE users SET login_no = ? WHERE id = ?').run(`QV${String(id).padStart(8, '0')}`, id);
+    return id;
+  });
+  try {
+    return insert();
+  } catch (err) {
+    // Two registrations of one contact at the same moment: the second loses.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new CloudError(1, 'This contact is already registered');
+    throw err;
+  }
+}
+
+/** The answer of every login and registration: the record with a fresh token. */
+export function loginAnswer(ctx: CloudContext, userId: number): UserRecord & { token: string } {
+  const token = issueToken(ctx.db, userId, ctx.clock.now(), ctx.settings.tokenTtlMs);
+  return { ...toRecord(userById(ctx.db, userId)), token };
+}
+
+const KEY_LENGTH = 32;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, salt, key] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export function checkPasswordRule(password: string, field: string): void {
+  if (password.length < 6 || password.length > 32) throw new CloudError(1, `${field} must be 6 to 32 characters`);
+}

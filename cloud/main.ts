@@ -1,0 +1,26 @@
+// Entry of `npm run cloud`: the service on fixed ports with a seeded demo account.
+import { createCloud } from './server';
+import { seedDemo } from './seed';
+import { settingsFromEnv } from './settings';
+
+const settings = settingsFromEnv();
+const cloud = await createCloud(settings);
+await seedDemo(cloud.ctx);
+
+const s = cloud.ctx.settings;
+console.log(`Cloud service at ${cloud.httpUrl} (MQTT over WebSocket at ${cloud.mqttUrl})`);
+// The demo password is a published setting of this demo account, not a user's secret.
+console.log(`Demo login: +86 ${s.demoPhone} with password ${s.demoPassword}`);
+console.log('Verification codes are printed in this log, in place of SMS and e-mail.');
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,20 @@
+// The demo account, so a person can log in right after the first start. Running it again changes nothing.
+import type { CloudContext } from './context';
+import { contactKinds } from './account/contacts';
+import { createUser } from './account/users';
+import { seedDemoDevices } from './devices/seed';
+import { seedContent } from './content/seed';
+
+export async function seedDemo(ctx: CloudContext): Promise<number> {
+  const phone = ctx.settings.demoPhone;
+  if (!contactKinds.phone.pattern.test(phone)) throw new Error('CLOUD_DEMO_PHONE must be 5 to 15 digits');
+  const existing = ctx.db.prepare('SELECT id FROM users WHERE tel_phone = ? AND cancelled_at IS NULL').pluck().get(phone) as
+    | number
+    | undefined;
+  const userId =
+    existing ?? (await createUser(ctx, { telPhone: phone, areaCode: '+86', password: ctx.settings.demoPassword }));
+  if (existing === undefined) ctx.db.prepare("UPDATE users SET user_name = 'Demo' WHERE id = ?").run(userId);
+  await seedDemoDevices(ctx, userId);
+  await seedContent(ctx);
+  return userId;
+}
