@@ -1,0 +1,14 @@
+/** Build-time inputs a deployment may change; everything else in the settings is fixed. */
+export interface BuildEnv {
+  APP_HOST?: string
+  APP_WEBSOCKET?: string
+  APP_PLATFORM?: string
+  APP_RSA_PUBLIC_KEY?: string
+  APP_MQTT_USER?: string
+  APP_MQTT_PASSWORD?: string
+  APP_DOC_HOST?: string
+}
+
+export function readBuildEnv(): BuildEnv {
+  return import.meta.env as unknown as BuildEnv
+}

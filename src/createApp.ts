@@ -1,0 +1,46 @@
+import type { Platform } from './platform/types'
+import type { Settings } from './config/settings'
+import type { AppContext } from './context/AppContext'
+import { AppStore } from './store/AppStore'
+import { MessageCatalogue, type TableLoader } from './locale/catalogue'
+import { EventBus } from './runtime/EventBus'
+import { UiService } from './runtime/UiService'
+import { Router } from './runtime/Router'
+import { Operations } from './runtime/operations'
+import { createRegistry } from './pages'
+import { App } from './App'
+
+export interface CreateAppOptions {
+  /** Tests may hand in tables directly instead of the bundled chunks. */
+  loadTable?: TableLoader
+}
+
+/** The one wiring point: every app-wide singleton is made here and nowhere else. */
+export function createApp(platform: Platform, settings: Settings, options: CreateAppOptions = {}) {
+  const catalogue = new MessageCatalogue(options.loadTable)
+  const t = catalogue.t
+  const store = new AppStore({
+    settings,
+    storage: platform.storage,
+    secrets: platform.secrets,
+    catalogue,
+    platformName: settings.ACCEPT_PLATFORM as 'Android' | 'IOS',
+  })
+  const ctx = { platform, settings, store, catalogue, t, bus: new EventBus(), ui: new UiService(t) } as AppContext
+  ctx.router = new Router({
+    routes: createRegistry(ctx),
+    shell: platform.shell,
+    isLoggedIn: () => store.isLoggedIn,
+    loginRoute: settings.LOGIN_PAGE_URL,
+    needLogin: settings.needLoginPages,
+  })
+  ctx.ops = new Operations(ctx.router, { home: settings.HOME_PAGE_URL[0], login: settings.LOGIN_PAGE_URL }, platform.system)
+  return { ctx, app: new App(ctx) }
+}
+
+/** Start-up: launch, the entry page at the root of the stack, then show (which may open a route on top). */
+export async function startApp(ctx: AppContext, app: App): Promise<void> {
+  await app.launch()
+  await ctx.router.switchTab(ctx.settings.HOME_PAGE_URL[0])
+  await app.show()
+}

@@ -1,0 +1,57 @@
+import { ref, shallowReactive } from 'vue'
+import type { LocaleCode } from '../config/languages'
+
+export type Table = Record<string, string>
+export type TableLoader = (code: LocaleCode) => Promise<Table>
+
+const FALLBACK: LocaleCode = 'en'
+
+// Each table is its own chunk: start-up fetches only the current language and the fallback.
+const loaders: Record<LocaleCode, () => Promise<{ default: Table }>> = {
+  'zh-Hans': () => import('./zh-Hans.json'),
+  en: () => import('./en.json'),
+  it: () => import('./it.json'),
+}
+
+export const loadBundledTable: TableLoader = async (code) => (await loaders[code]()).default
+
+/**
+ * The message catalogue: keys are mostly the Chinese wording itself. Lookups are reactive, so a view
+ * that calls `t` redraws when the language changes; plain text a screen computed earlier stays as it was.
+ */
+export class MessageCatalogue {
+  private readonly tables = shallowReactive(new Map<string, Table>())
+  private readonly current = ref<string>(FALLBACK)
+
+  constructor(private readonly load: TableLoader = loadBundledTable) {}
+
+  get locale(): string {
+    return this.current.value
+  }
+
+  /** Loads the tables a language needs before switching, so no screen flashes the fallback. */
+  async setLocale(code: string): Promise<void> {
+    await Promise.all([this.ensure(FALLBACK), this.ensure(code)])
+    this.current.value = code
+  }
+
+  /** Loads the remaining tables in the background so later switches are instant. */
+  preloadAll(): Promise<void> {
+    return Promise.all((Object.keys(loaders) as LocaleCode[]).map((c) => this.ensure(c))).then(() => undefined)
+  }
+
+  lookup(key: string): string {
+    const own = this.tables.get(this.current.value)
+    if (own && Object.hasOwn(own, key)) return own[key]
+    const fallback = this.tables.get(FALLBACK)
+    if (fallback && Object.hasOwn(fallback, key)) return fallback[key]
+    return key
+  }
+
+  readonly t = (key: string): string => this.lookup(key)
+
+  private async ensure(code: string): Promise<void> {
+    if (this.tables.has(code) || !(code in loaders)) return
+    this.tables.set(code, await this.load(code as LocaleCode))
+  }
+}

@@ -1,0 +1,55 @@
+import type { LaunchArgument, Platform, ShellSurface, SystemInfo } from '../types'
+import { createFetchTransport } from '../web/http'
+import { createMemoryStorage } from './memory-storage'
+import { createSimPermissions } from './permissions'
+import { createSimWindows } from './windows'
+
+export interface SimPhoneOptions {
+  system?: Partial<SystemInfo>
+  launchArgument?: string
+  /** Shared between two runs to simulate a restart of the app on the same phone. */
+  storage?: Map<string, string>
+  secrets?: Map<string, string>
+}
+
+export function createSimShell() {
+  const shell = {
+    routes: [] as string[],
+    exited: false,
+    backKey: (() => undefined) as () => void,
+    showRoute: (route: string) => void shell.routes.push(route),
+    onBackKey: (cb: () => void) => void (shell.backKey = cb),
+    exit: () => void (shell.exited = true),
+  }
+  return shell satisfies ShellSurface
+}
+
+export function createSimLaunch(initial = ''): LaunchArgument & { set(text: string): void } {
+  let text = initial
+  return { read: () => text, clear: () => void (text = ''), set: (t) => void (text = t) }
+}
+
+function createSimOrientation() {
+  const orientation = { locked: false, lockPortrait: async () => void (orientation.locked = true) }
+  return orientation
+}
+
+/** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
+export function createSimPlatform(options: SimPhoneOptions = {}) {
+  return {
+    storage: createMemoryStorage(options.storage),
+    secrets: createMemoryStorage(options.secrets),
+    system: {
+      platform: 'android', androidApiLevel: 33, statusBarHeight: 24, screenWidth: 375, screenHeight: 812, language: 'zh-CN',
+      ...options.system,
+    } as SystemInfo,
+    orientation: createSimOrientation(),
+    launch: createSimLaunch(options.launchArgument),
+    permissions: createSimPermissions(),
+    windows: createSimWindows(),
+    http: createFetchTransport(),
+    shell: createSimShell(),
+  } satisfies Platform
+}
+
+export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -1,0 +1,176 @@
+// The phone, as the app sees it. One interface per facility; adapters live in web/, sim/ and native/.
+// Nothing above this layer touches window, navigator, storage or a plug-in directly.
+
+/** Key-value store for the app's saved state (user record, language). */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Protected storage for secrets (login token, Wi-Fi password): never plain text at rest. */
+export type SecretStorage = KeyValueStorage
+
+export type OsName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: OsName
+  /** Android API level, null elsewhere. */
+  androidApiLevel: number | null
+  statusBarHeight: number
+  screenWidth: number
+  screenHeight: number
+  /** The phone's app language as a BCP 47 tag, e.g. "zh-CN", "en-GB". */
+  language: string
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>
+}
+
+/** The text the app was launched with (a link or intent), kept until cleared. */
+export interface LaunchArgument {
+  read(): string
+  clear(): void
+}
+
+/** Android's permission-request listener: request made, system dialog about to show, request done. */
+export interface PermissionRequestListener {
+  onRequest(cb: () => void): void
+  onConfirm(cb: (permissions: string[]) => void): void
+  onComplete(cb: () => void): void
+}
+
+export interface WebWindowOptions {
+  id: string
+  url: string
+  left: number
+  top: number
+  width: number
+  height: number
+  transparent: boolean
+  extras: Record<string, string>
+}
+
+export interface WebWindow {
+  show(): void
+  close(): void
+  destroy(): void
+}
+
+/** Separate web windows drawn from a local page above the app. */
+export interface WebWindows {
+  create(options: WebWindowOptions): WebWindow
+}
+
+export interface HttpRequestOptions {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+  signal: AbortSignal
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON when the body is JSON, else the raw text. */
+  data: unknown
+}
+
+export interface UploadOptions {
+  url: string
+  headers: Record<string, string>
+  fieldName: string
+  file: Blob
+  fileName: string
+  timeoutMs: number
+}
+
+/** HTTP with abort and time-out; fails with HttpTransportError when no answer arrives. */
+export interface HttpTransport {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<HttpResponse>
+}
+
+export class HttpTransportError extends Error {
+  constructor(readonly kind: 'network' | 'timeout' | 'abort', message: string) {
+    super(message)
+  }
+}
+
+/** The surface the runtime draws on: address mirror and the system back key. */
+export interface ShellSurface {
+  /** Shows the top screen's route in the address (browser) or does nothing (phone). */
+  showRoute(route: string): void
+  onBackKey(cb: () => void): void
+  /** Leave the app (back key on a tab). */
+  exit(): void
+}
+
+// Facilities of the provisioning road; adapters arrive with the screens that use them.
+
+export interface BleDevice {
+  deviceId: string
+  name: string
+  rssi: number
+}
+
+export interface BleCentral {
+  open(): Promise<void>
+  close(): Promise<void>
+  isEnabled(): Promise<boolean>
+  startDiscovery(onFound: (device: BleDevice) => void): Promise<void>
+  stopDiscovery(): Promise<void>
+  connect(deviceId: string, onDisconnect: () => void): Promise<void>
+  disconnect(deviceId: string): Promise<void>
+  services(deviceId: string): Promise<string[]>
+  characteristics(deviceId: string, serviceId: string): Promise<{ uuid: string; write: boolean; notify: boolean; read: boolean }[]>
+  notify(deviceId: string, serviceId: string, charId: string, onValue: (bytes: Uint8Array) => void): Promise<void>
+  write(deviceId: string, serviceId: string, charId: string, bytes: Uint8Array, withResponse: boolean): Promise<void>
+  read(deviceId: string, serviceId: string, charId: string): Promise<Uint8Array>
+  requestMtu(deviceId: string, mtu: number): Promise<number>
+}
+
+export interface PhoneState {
+  bluetoothOn(): Promise<boolean>
+  wifiOn(): Promise<boolean>
+  locationOn(): Promise<boolean>
+  locationAuthorised(): Promise<boolean>
+  requestLocation(): Promise<{ latitude: number; longitude: number }>
+  requestAndroidPermissions(names: string[]): Promise<Record<string, boolean>>
+  openAppSettings(): Promise<void>
+  openWifiSettings(): Promise<void>
+  openLocationSettings(): Promise<void>
+  requestBluetoothEnable(): Promise<boolean>
+}
+
+export interface PictureChooser {
+  choose(source: 'album' | 'camera'): Promise<Blob | null>
+}
+
+/** The native soft-AP provisioning module; every call answers code 0 on success. */
+export interface SoftApModule {
+  prepare(): Promise<{ code: number }>
+  scanWifi(): Promise<{ code: number; list: string[] }>
+  startSoftAp(): Promise<{ code: number }>
+  provision(ssid: string, password: string): Promise<{ code: number; data?: string }>
+  release(): Promise<{ code: number }>
+}
+
+/** Tells the name of the Wi-Fi network the phone is joined to. */
+export interface WifiNameModule {
+  currentSsid(): Promise<string>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  secrets: SecretStorage
+  system: SystemInfo
+  orientation: Orientation
+  launch: LaunchArgument
+  permissions: PermissionRequestListener
+  windows: WebWindows
+  http: HttpTransport
+  shell: ShellSurface
+}

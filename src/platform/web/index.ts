@@ -1,0 +1,25 @@
+import type { OsName, Platform } from '../types'
+import { createLocalStorage } from './storage'
+import { createWebSecrets } from './secrets'
+import { createFetchTransport } from './http'
+import { readBrowserSystem } from './system'
+import { browserOrientation } from './orientation'
+import { createUrlLaunchArgument } from './launch'
+import { overlayWindows } from './windows'
+import { createHistoryShell } from './shell'
+import { createSimPermissions } from '../sim/permissions'
+
+export function createWebPlatform(os: OsName = 'web'): Platform {
+  return {
+    storage: createLocalStorage(),
+    secrets: createWebSecrets(createLocalStorage('app-sealed:')),
+    system: readBrowserSystem(os),
+    orientation: browserOrientation,
+    launch: createUrlLaunchArgument(),
+    // A browser has no Android permission dialogs; the simulator panel can raise them.
+    permissions: createSimPermissions(),
+    windows: overlayWindows,
+    http: createFetchTransport(),
+    shell: createHistoryShell(),
+  }
+}

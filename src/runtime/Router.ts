@@ -1,0 +1,204 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { ShellSurface } from '../platform/types'
+import { formatUrl, parseUrl, type Query } from './query'
+import type { RouteEntry, ScreenModel } from './routes'
+
+export interface Page {
+  id: number
+  route: string
+  query: Query
+  entry: RouteEntry
+  model: ScreenModel
+  view: unknown
+}
+
+export interface RouterOptions {
+  routes: RouteEntry[]
+  shell: ShellSurface
+  isLoggedIn(): boolean
+  loginRoute: string
+  needLogin: string[]
+}
+
+export type Target = string | { url: string; params?: Record<string, unknown> }
+
+function targetUrl(target: Target): string {
+  return typeof target === 'string' ? target : formatUrl(target.url, target.params)
+}
+
+/**
+ * The screen stack with two tabs at its root. Tabs stay alive while hidden; every other screen is
+ * unloaded when it leaves the stack. Operations run one after the other, in the order asked.
+ */
+export class Router {
+  /** Open screens, bottom first; the last one is on top. */
+  readonly stack = shallowReactive<Page[]>([])
+  /** Tab screens that have been loaded and are still alive, shown or not. */
+  readonly tabs = shallowReactive(new Map<string, Page>())
+  readonly refreshing = shallowReactive(new Set<number>())
+  private readonly routes = new Map<string, RouteEntry>()
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextId = 1
+
+  constructor(private readonly options: RouterOptions) {
+    for (const entry of options.routes) this.routes.set(entry.route, entry)
+    options.shell.onBackKey(() => void this.backKey())
+  }
+
+  get top(): Page | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every page that is drawn or kept alive, each once. */
+  get pages(): Page[] {
+    const alive = [...this.tabs.values()].filter((tab) => !this.stack.includes(tab))
+    return [...alive, ...this.stack]
+  }
+
+  has(route: string): boolean {
+    return this.routes.has(parseUrl(route).route)
+  }
+
+  isTab(route: string): boolean {
+    return this.routes.get(parseUrl(route).route)?.tab === true
+  }
+
+  navigateTo(target: Target): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = this.guard(targetUrl(target))
+      if (this.isTab(route)) return this.doSwitchTab(route)
+      const previous = this.top
+      const page = await this.create(route, query)
+      if (!page) return
+      previous?.model.onHide?.()
+      this.stack.push(page)
+      await this.enter(page)
+    })
+  }
+
+  redirectTo(target: Target): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = this.guard(targetUrl(target))
+      if (this.isTab(route)) return this.doSwitchTab(route)
+      const page = await this.create(route, query)
+      if (!page) return
+      const old = this.stack.pop()
+      if (old) this.leave(old)
+      this.stack.push(page)
+      await this.enter(page)
+    })
+  }
+
+  navigateBack(count = 1): Promise<void> {
+    return this.run(async () => {
+      const n = Math.min(Math.max(1, count), this.stack.length - 1)
+      if (n <= 0) return
+      for (let i = 0; i < n; i++) this.leave(this.stack.pop()!)
+      await this.reveal(this.top!)
+    })
+  }
+
+  switchTab(route: string): Promise<void> {
+    return this.run(() => this.doSwitchTab(parseUrl(route).route))
+  }
+
+  /** Close every screen, tabs included, and open one. */
+  reLaunch(target: Target): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = this.guard(targetUrl(target))
+      const page = await this.create(route, query)
+      if (!page) return
+      const closing = new Set([...this.stack, ...this.tabs.values()])
+      this.stack.splice(0)
+      this.tabs.clear()
+      for (const old of closing) this.unload(old)
+      if (page.entry.tab) this.tabs.set(page.route, page)
+      this.stack.push(page)
+      await this.enter(page)
+    })
+  }
+
+  /** The system back key: the screen may take it; otherwise close one screen, or leave from the root. */
+  backKey(): Promise<void> {
+    const top = this.top
+    if (!top || top.model.onBackPress?.()) return Promise.resolve()
+    if (this.stack.length > 1) return this.navigateBack(1)
+    this.options.shell.exit()
+    return Promise.resolve()
+  }
+
+  async pullDownRefresh(page: Page): Promise<void> {
+    if (!page.entry.pullDownRefresh || !page.model.onPullDownRefresh) return
+    this.refreshing.add(page.id)
+    try {
+      await page.model.onPullDownRefresh()
+    } finally {
+      // Screens usually stop it through their request; this stops a handler that forgot to.
+      this.refreshing.delete(page.id)
+    }
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.clear()
+  }
+
+  private async doSwitchTab(route: string): Promise<void> {
+    const current = this.top
+    const alive = this.tabs.get(route)
+    const tab = alive ?? (await this.create(route, {}))
+    if (!tab) return
+    const fresh = !alive
+    if (fresh) this.tabs.set(route, tab)
+    if (current === tab && this.stack.length === 1) return
+    if (current !== tab && current?.entry.tab) current.model.onHide?.()
+    // Tabs under other screens were hidden when those opened; only the others close.
+    for (const page of this.stack.splice(0).reverse()) if (!page.entry.tab) this.unload(page)
+    this.stack.push(tab)
+    if (fresh) await this.enter(tab)
+    else await this.reveal(tab)
+  }
+
+  /** Routes that need a login open the login screen while nobody is logged in. */
+  private guard(url: string): { route: string; query: Query } {
+    const parsed = parseUrl(url)
+    if (this.options.needLogin.includes(parsed.route) && !this.options.isLoggedIn()) return parseUrl(this.options.loginRoute)
+    return parsed
+  }
+
+  private async create(route: string, query: Query): Promise<Page | null> {
+    const entry = this.routes.get(route)
+    if (!entry) return null
+    const module = await entry.load()
+    return { id: this.nextId++, route, query, entry, model: markRaw(module.createModel()), view: markRaw(module.view as object) }
+  }
+
+  private async enter(page: Page): Promise<void> {
+    this.options.shell.showRoute(formatUrl(page.route, page.query))
+    await page.model.onLoad?.(page.query)
+    await page.model.onShow?.()
+  }
+
+  private async reveal(page: Page): Promise<void> {
+    this.options.shell.showRoute(formatUrl(page.route, page.query))
+    await page.model.onShow?.()
+  }
+
+  private leave(page: Page): void {
+    if (page.entry.tab && this.tabs.get(page.route) === page) {
+      page.model.onHide?.()
+      return
+    }
+    this.unload(page)
+  }
+
+  private unload(page: Page): void {
+    this.refreshing.delete(page.id)
+    page.model.onUnload?.()
+  }
+
+  private run(job: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(job)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+}

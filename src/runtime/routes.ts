@@ -1,0 +1,29 @@
+import type { Query } from './query'
+
+/** What a screen offers the runtime; every handler is optional. */
+export interface ScreenModel {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void | Promise<void>
+  /** Answer true when the screen handled the system back key itself. */
+  onBackPress?(): boolean
+}
+
+/** A screen's code: its model class (bound to the app by the registry) and its view. */
+export interface ScreenModule {
+  createModel(): ScreenModel
+  view: unknown
+}
+
+export interface RouteEntry {
+  route: string
+  title: string
+  tab?: boolean
+  pullDownRefresh?: boolean
+  systemTitleBar?: boolean
+  whiteStatusBar?: boolean
+  noScroll?: boolean
+  load(): Promise<ScreenModule>
+}

@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import type { KeyValueStorage, SecretStorage } from '../platform/types'
+import type { Settings } from '../config/settings'
+import { languageEntry, type LanguageEntry } from '../config/languages'
+import type { MessageCatalogue } from '../locale/catalogue'
+import { log } from '../common/log'
+
+/** The user record; a login answer is this record with `token`. Unknown fields are kept. */
+export interface UserInfo {
+  id?: number | string
+  userName?: string
+  avatar?: string
+  telPhone?: string
+  areaCode?: string
+  email?: string
+  loginNo?: string
+  [field: string]: unknown
+}
+
+const KEY_USER = 'userInfo'
+const KEY_LOCALE = 'locale'
+const KEY_TOKEN = 'token'
+
+export interface StoreDeps {
+  settings: Settings
+  storage: KeyValueStorage
+  secrets: SecretStorage
+  catalogue: MessageCatalogue
+  platformName: 'Android' | 'IOS'
+  /** Measures and clears the app's cache; the phone decides what that is. */
+  cache?: { size(): Promise<number>; clear(): Promise<void> }
+}
+
+function parseUser(text: string | null): UserInfo {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as UserInfo
+  } catch {
+    // fall through to the log line
+  }
+  log('dropping a corrupt saved user record')
+  return {}
+}
+
+function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
+  return `${(bytes / 1024 / 1024).toFixed(2)}MB`
+}
+
+/** The app-wide state store: changed only through its mutations and actions. */
+export class AppStore {
+  readonly state = reactive({
+    userInfo: {} as UserInfo,
+    locale: undefined as LanguageEntry | undefined,
+    appLangUages: [] as LanguageEntry[],
+    appSystemIdentification: '' as '' | 'Android' | 'IOS',
+    appVersion: '',
+    appRubbishCacheSize: '',
+  })
+  /** The full Authorization header text, "Bearer <token>", or "" when logged out. */
+  token = ''
+  /** The language code sent as Accept-Language. */
+  languageCode = ''
+
+  constructor(private readonly deps: StoreDeps) {}
+
+  get isLoggedIn(): boolean {
+    return this.token !== ''
+  }
+
+  get themeColor(): string {
+    const { colorConfig, bgColorConfig, bdColorConfig } = this.deps.settings.themeColorConfig
+    const vars = (name: string, list: string[]) => list.map((c, i) => `--${name}-${i}: ${c};`).join(' ')
+    return [vars('color', colorConfig), vars('bg-color', bgColorConfig), vars('bd-color', bdColorConfig)].join(' ')
+  }
+
+  async initApp(): Promise<void> {
+    const { settings, storage, secrets, platformName } = this.deps
+    this.state.appSystemIdentification = platformName
+    this.state.appLangUages = [...settings.LANGUAGES]
+    this.state.userInfo = parseUser(await storage.get(KEY_USER))
+    this.token = (await secrets.get(KEY_TOKEN)) ?? ''
+    const savedCode = await storage.get(KEY_LOCALE)
+    const saved = languageEntry(savedCode)
+    if (savedCode && !saved) log('dropping an unknown saved language')
+    this.state.locale = saved ?? settings.LOCALE
+    this.languageCode = this.state.locale?.value ?? ''
+    // A language outside the list shows the English fallback.
+    await this.deps.catalogue.setLocale(this.languageCode || 'en')
+  }
+
+  saveToken(bearer: string): void {
+    this.token = bearer
+    void this.deps.secrets.set(KEY_TOKEN, bearer)
+  }
+
+  updateUserInfo(fields: UserInfo): void {
+    this.state.userInfo = { ...this.state.userInfo, ...fields }
+    void this.deps.storage.set(KEY_USER, JSON.stringify(this.state.userInfo))
+  }
+
+  setLocale({ locale }: { locale: LanguageEntry }): Promise<void> {
+    this.state.locale = locale
+    this.languageCode = locale.value
+    void this.deps.storage.set(KEY_LOCALE, locale.value)
+    return this.deps.catalogue.setLocale(locale.value)
+  }
+
+  logout(): void {
+    this.token = ''
+    this.state.userInfo = {}
+    void this.deps.secrets.remove(KEY_TOKEN)
+    void this.deps.storage.remove(KEY_USER)
+  }
+
+  getAppVersion(): void {
+    this.state.appVersion = this.deps.settings.APP_VERSION
+  }
+
+  async getAppCache(): Promise<void> {
+    this.state.appRubbishCacheSize = formatSize((await this.deps.cache?.size()) ?? 0)
+  }
+
+  async appClearCache(): Promise<void> {
+    await this.deps.cache?.clear()
+    await this.getAppCache()
+  }
+
+  /** Kept for the start-up order; this app has no cart, so it only notes that it ran. */
+  getCartList(): void {
+    log('getCartList: nothing to load')
+  }
+}

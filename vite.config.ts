@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+// Layout units: 750 to the width of the phone frame (see --rpx in index.html).
+const rpx: PostcssPlugin = {
+  postcssPlugin: 'rpx',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx/g, 'calc($1 * var(--rpx))')
+  },
+}
+
+// Build-time settings come from APP_* environment variables (see src/config/env.ts).
+export default defineConfig({
+  plugins: [vue()],
+  envPrefix: 'APP_',
+  css: { postcss: { plugins: [rpx] } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+})
