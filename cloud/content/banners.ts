@@ -1,0 +1,69 @@
+// The home banner: announcements, their details, and their pictures.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CloudError, failure, input, num, route, type CloudContext } from '../context';
+import { idOf } from '../devices/fields';
+
+interface BannerRow {
+  id: number;
+  adv_name: string;
+  adv_pic: string;
+  link_url: string;
+  adv_content: string;
+  create_time: string;
+}
+
+const pictureDir = new URL('./banners/', import.meta.url);
+
+/** Pictures are stored as paths of this service; the app may run on another origin, so answer full addresses. */
+function address(req: FastifyRequest, path: string): string {
+  return path.startsWith('/') ? `${req.protocol}://${req.host}${path}` : path;
+}
+
+export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
+  const { db } = ctx;
+
+  app.get(
+    '/api/app/qryAdvInfo',
+    route((req) => {
+      ctx.userOf(req);
+      const rows = db
+        .prepare('SELECT * FROM banners WHERE type = ? AND lang = ? ORDER BY sort, id')
+        .all(num(input(req), 'type'), ctx.lang(req)) as BannerRow[];
+      return rows.map((r) => ({
+        id: r.id,
+        advName: r.adv_name,
+        advPic: address(req, r.adv_pic),
+        linkUrl: r.link_url,
+        createTime: r.create_time,
+      }));
+    }),
+  );
+
+  app.get(
+    '/api/app/qryAdvInfoById',
+    route((req) => {
+      ctx.userOf(req);
+      const row = db
+        .prepare('SELECT * FROM banners WHERE id = ? AND lang = ?')
+        .get(idOf(input(req), 'id'), ctx.lang(req)) as BannerRow | undefined;
+      if (!row) throw new CloudError(1, 'announcement not found');
+      return {
+        id: row.id,
+        advName: row.adv_name,
+        advPic: address(req, row.adv_pic),
+        linkUrl: row.link_url,
+        createTime: row.create_time,
+        advContent: row.adv_content, // HTML as stored; the app sanitises it
+      };
+    }),
+  );
+
+  app.get('/content/banners/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const path = /^\d+\.svg$/.test(file) ? fileURLToPath(new URL(file, pictureDir)) : '';
+    if (!path || !existsSync(path)) return reply.code(404).send(failure(1, 'picture not found'));
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(readFileSync(path));
+  });
+}

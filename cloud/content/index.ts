@@ -1,0 +1,24 @@
+// Content the service keeps for the app: banner, configuration manual, contact details, documents.
+import type { FastifyInstance } from 'fastify';
+import { CloudError, route, type CloudContext } from '../context';
+import { registerBanners } from './banners';
+import { registerDocuments } from './documents';
+import { registerHelp } from './help';
+
+export function registerContent(app: FastifyInstance, ctx: CloudContext): void {
+  registerBanners(app, ctx);
+  registerHelp(app, ctx);
+  registerDocuments(app, ctx);
+
+  app.get(
+    '/api/app/qryContactUs',
+    route((req) => {
+      ctx.userOf(req);
+      const row = ctx.db
+        .prepare('SELECT company_name, website, company_phone, email FROM contacts WHERE lang = ?')
+        .get(ctx.lang(req)) as { company_name: string; website: string; company_phone: string; email: string } | undefined;
+      if (!row) throw new CloudError(1, 'No contact details yet');
+      return { companyName: row.company_name, website: row.website, companyPhone: row.company_phone, email: row.email };
+    }),
+  );
+}

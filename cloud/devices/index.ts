@@ -1,0 +1,74 @@
+// Controller endpoints: the user's list, one record, control, the one-shot timer, binding.
+import type { FastifyInstance } from 'fastify';
+import { CloudError, input, route, text, type CloudContext } from '../context';
+import { startSimulation } from '../sim/index';
+import { bindDevice, unbindDevice } from './binding';
+import { idOf } from './fields';
+import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type Field } from './record';
+import { saveDevice } from './state';
+import { listDevices, ownedDevice } from './store';
+
+export { setDeviceState } from './state';
+
+const NAME_MIN = 2;
+const NAME_MAX = 7;
+
+export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
+  const { db } = ctx;
+
+  app.get('/api/app/qryUserDevInfos', route((req) => listDevices(db, ctx.userOf(req)).map(toDevInfo)));
+
+  app.get(
+    '/api/app/qryDevInfoById',
+    route((req) => toDevInfo(ownedDevice(db, ctx.userOf(req), idOf(input(req), 'devId')))),
+  );
+
+  // The app posts the whole record; only the fields each request is about are taken from it.
+  const control = (fields: Field[]) =>
+    route((req) => {
+      const userId = ctx.userOf(req);
+      const body = input(req);
+      const device = ownedDevice(db, userId, idOf(body, 'id'));
+      if (device.on_line_state !== 1) throw new CloudError(1, 'The device is offline');
+      saveDevice(ctx, device, readColumns(body, fields));
+      return null;
+    });
+  app.post('/api/app/remoteCtrlDev', control(CONTROL_FIELDS));
+  app.post('/api/app/remoteSetTiming', control(TIMING_FIELDS));
+
+  app.post(
+    '/api/app/rqDevCurrentData',
+    route((req) => {
+      const userId = ctx.userOf(req);
+      const ids = input(req).ids ?? [];
+      if (!Array.isArray(ids)) throw new CloudError(1, 'ids must be a list');
+      const devices = ids.map((id) => ownedDevice(db, userId, idOf({ id }, 'id')));
+      for (const device of devices) ctx.publish(userId, { devId: device.id });
+      return null;
+    }),
+  );
+
+  app.post(
+    '/api/app/userBindingDev',
+    route((req) => {
+      const userId = ctx.userOf(req);
+      const body = input(req);
+      const mac = text(body, 'devMac', { max: 64 });
+      const name = text(body, 'devName');
+      if (name.length < NAME_MIN || name.length > NAME_MAX) {
+        throw new CloudError(1, `devName must be ${NAME_MIN} to ${NAME_MAX} characters`);
+      }
+      return toDevInfo(bindDevice(ctx, userId, mac, name));
+    }),
+  );
+
+  app.post(
+    '/api/app/userUnBindingDev',
+    route((req) => {
+      unbindDevice(ctx, ctx.userOf(req), idOf(input(req), 'id'));
+      return null;
+    }),
+  );
+
+  startSimulation(ctx);
+}

@@ -1,0 +1,31 @@
+// The demo account's controllers: one per typical situation, so every mark of the home list shows.
+import type { CloudContext } from '../context';
+import { findDeviceByMac } from './store';
+import { bindDevice } from './binding';
+import type { DeviceColumns } from './record';
+
+const DEMO_DEVICES: Array<{ suffix: string; name: string; state: DeviceColumns }> = [
+  {
+    suffix: '01',
+    name: 'Living',
+    state: { power: 1, work_mode: 1, setting_temp: 24, ambient_temp: 28.5, blowing_rate: 2, efficient: 1, up_and_low_wind: 1 },
+  },
+  {
+    suffix: '02',
+    name: 'Bedroom',
+    state: { power: 0, work_mode: 4, setting_temp: 22, ambient_temp: 17.5, blowing_rate: 1, sleep: 1 },
+  },
+  {
+    suffix: '03',
+    name: 'Study',
+    state: { on_line_state: 0, power: 0, work_mode: 2, setting_temp: 26, ambient_temp: 25, blowing_rate: 3 },
+  },
+];
+
+/** Adds what is missing; running it again changes nothing. */
+export function seedDemoDevices(ctx: CloudContext, userId: number): void {
+  for (const d of DEMO_DEVICES) {
+    const mac = `DEMO${userId}AC${d.suffix}`;
+    if (!findDeviceByMac(ctx.db, mac)) bindDevice(ctx, userId, mac, d.name, d.state);
+  }
+}

@@ -1,0 +1,45 @@
+// Changing a controller's state: store it, and tell the owner's app when what it sees has changed.
+import { CloudError, type CloudContext } from '../context';
+import { findDevice, updateDevice } from './store';
+import {
+  CONTROL_FIELDS,
+  REPORTED_FIELDS,
+  TIMING_FIELDS,
+  readColumns,
+  toDevInfo,
+  type DeviceColumns,
+  type DeviceRow,
+  type DevInfo,
+} from './record';
+
+export const MINUTE = 60_000;
+
+/** A newly set one-shot timer runs from now; setting it to none clears it. */
+function withTimerDue(before: DeviceRow, columns: DeviceColumns, now: number): DeviceColumns {
+  if (columns.timing_switch === undefined && columns.timing_value === undefined) return columns;
+  const kind = columns.timing_switch ?? before.timing_switch;
+  const minutes = columns.timing_value ?? before.timing_value;
+  return { ...columns, timing_due_at: kind === 0 ? null : now + minutes * MINUTE };
+}
+
+export function saveDevice(ctx: CloudContext, before: DeviceRow, columns: DeviceColumns): DeviceRow {
+  const changes = withTimerDue(before, columns, ctx.clock.now());
+  updateDevice(ctx.db, before.id, changes);
+  const after = { ...before, ...changes };
+  if (JSON.stringify(toDevInfo(after)) !== JSON.stringify(toDevInfo(before))) {
+    ctx.publish(before.user_id, { devId: before.id });
+  }
+  return after;
+}
+
+/**
+ * Changes a controller as if it had happened outside the app (someone used the handheld remote,
+ * the controller went offline, the room warmed up): stores it and notifies exactly as a control request does.
+ * `patch` takes the record's own field names, e.g. `{ switch: 1, settingTemp: 22 }` or `{ onLineState: 0 }`.
+ */
+export function setDeviceState(ctx: CloudContext, devId: number, patch: Record<string, unknown>): DevInfo {
+  const device = findDevice(ctx.db, devId);
+  if (!device) throw new CloudError(1, 'device not found');
+  const columns = readColumns(patch, [...REPORTED_FIELDS, ...CONTROL_FIELDS, ...TIMING_FIELDS]);
+  return toDevInfo(saveDevice(ctx, device, columns));
+}

@@ -1,0 +1,10 @@
+// How the room temperature follows a running air conditioner.
+
+/** Degrees per simulated minute by which a running air conditioner moves the room toward its set point. */
+export const DRIFT_PER_MINUTE = 0.2;
+
+export function driftToward(room: number, target: number, minutes: number): number {
+  const step = DRIFT_PER_MINUTE * minutes;
+  if (Math.abs(target - room) <= step) return target;
+  return room + Math.sign(target - room) * step;
+}

@@ -1,0 +1,73 @@
+// Weekly timer endpoints of a controller.
+import type { FastifyInstance } from 'fastify';
+import { input, route, type CloudContext } from '../context';
+import { readDocument } from '../content/documents';
+import { flag, idOf } from '../devices/fields';
+import { ownedDevice } from '../devices/store';
+import { readTimer, toTimingSet } from './record';
+import { deleteTimer, insertTimer, listTimers, ownedTimer, setTimerEnabled, updateTimer } from './store';
+
+export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
+  const { db } = ctx;
+
+  app.get(
+    '/api/app/qryDevTimingSets',
+    route((req) => {
+      const device = ownedDevice(db, ctx.userOf(req), idOf(input(req), 'devId'));
+      return listTimers(db, device.id).map(toTimingSet);
+    }),
+  );
+
+  // Capital Q: the app calls it exactly so.
+  app.get(
+    '/api/app/QryDevTimingSetById',
+    route((req) => toTimingSet(ownedTimer(db, ctx.userOf(req), idOf(input(req), 'id')))),
+  );
+
+  app.post(
+    '/api/app/addDevTimingSet',
+    route((req) => {
+      const body = input(req);
+      const device = ownedDevice(db, ctx.userOf(req), idOf(body, 'devId'));
+      const id = insertTimer(db, device.id, readTimer(body), ctx.clock.now());
+      return { id };
+    }),
+  );
+
+  // The device of a timer never changes; a devId in the body is ignored.
+  app.post(
+    '/api/app/modDevTimingSet',
+    route((req) => {
+      const body = input(req);
+      const timer = ownedTimer(db, ctx.userOf(req), idOf(body, 'id'));
+      updateTimer(db, timer.id, readTimer(body));
+      return null;
+    }),
+  );
+
+  app.post(
+    '/api/app/setDevTimingCtrlState',
+    route((req) => {
+      const body = input(req);
+      const timer = ownedTimer(db, ctx.userOf(req), idOf(body, 'id'));
+      setTimerEnabled(db, timer.id, flag(body, 'state'));
+      return null;
+    }),
+  );
+
+  app.post(
+    '/api/app/delDevTimingSet',
+    route((req) => {
+      deleteTimer(db, ownedTimer(db, ctx.userOf(req), idOf(input(req), 'id')).id);
+      return null;
+    }),
+  );
+
+  app.get(
+    '/api/app/qryTimingSetExplain',
+    route((req) => {
+      ctx.userOf(req);
+      return { value: readDocument(db, 'timerNotes', ctx.lang(req)) };
+    }),
+  );
+}

@@ -1,0 +1,70 @@
+// The weekly timer record (`DevTimingSet`) as the app sends and reads it.
+import { CloudError } from '../context';
+import { flag, numberIn, wholeIn } from '../devices/fields';
+
+export interface TimerRow {
+  id: number;
+  device_id: number;
+  timing_type: number;
+  start_time: string; // 'HH:mm'
+  days: string; // JSON array of day numbers
+  setting_temp: number;
+  work_mode: number;
+  blowing_rate: number;
+  enabled: number;
+  created_at: number;
+}
+
+export type TimerFields = Omit<TimerRow, 'id' | 'device_id' | 'created_at'>;
+
+const TIME = /^(?:\d{4}-\d{2}-\d{2}[ T])?(\d{1,2}):(\d{2})(?::\d{2})?$/;
+
+/** 'HH:mm', also read out of a full date-and-time value like the one this service answers. */
+export function readStartTime(value: unknown): string {
+  const match = typeof value === 'string' ? TIME.exec(value.trim()) : null;
+  const hour = Number(match?.[1]);
+  const minute = Number(match?.[2]);
+  if (!match || hour > 23 || minute > 59) throw new CloudError(1, 'startTime must be a time of day "HH:mm"');
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+/** Day numbers 1 = Monday .. 7 = Sunday; 0 is read as Sunday too. A list or a comma-separated text. */
+export function readDays(value: unknown): number[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' && value.trim() ? value.split(',') : [];
+  if (items.length === 0) throw new CloudError(1, 'dataGroup must name at least one day');
+  const day = wholeIn(0, 7);
+  const days = items.map((d) => day({ dataGroup: typeof d === 'string' ? d.trim() : d }, 'dataGroup') || 7);
+  return [...new Set(days)].sort((a, b) => a - b);
+}
+
+export function readTimer(src: Record<string, unknown>): TimerFields {
+  return {
+    timing_type: wholeIn(0, 1)(src, 'timingType'),
+    start_time: readStartTime(src.startTime),
+    days: JSON.stringify(readDays(src.dataGroup)),
+    setting_temp: numberIn(16, 30)(src, 'settingTemp'),
+    work_mode: wholeIn(0, 4)(src, 'workMode'),
+    blowing_rate: wholeIn(1, 3)(src, 'blowingRate'),
+    enabled: src.isCtrl === undefined ? 1 : flag(src, 'isCtrl'),
+  };
+}
+
+function localDate(ms: number): string {
+  const d = new Date(ms);
+  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
+export function toTimingSet(row: TimerRow) {
+  return {
+    id: row.id,
+    devId: row.device_id,
+    timingType: row.timing_type,
+    // A local date-and-time value; the app reads hour and minute from it.
+    startTime: `${localDate(row.created_at)}T${row.start_time}:00`,
+    dataGroup: JSON.parse(row.days) as number[],
+    settingTemp: row.setting_temp,
+    workMode: row.work_mode,
+    blowingRate: row.blowing_rate,
+    isCtrl: row.enabled === 1,
+  };
+}
