@@ -10,6 +10,17 @@ export async function startTestCloud(overrides: Partial<CloudSettings> = {}, opt
   );
 }
 
+/** A clock that moves only when a test says so. */
+export function fakeClock(start = Date.now()) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
 export interface Call {
   method?: 'GET' | 'POST';
   token?: string;
@@ -63,12 +74,31 @@ export async function encryptForCloud(cloud: Cloud, plain: string): Promise<stri
   return Buffer.from(cipher).toString('base64');
 }
 
-let nextPhone = 0;
+let nextContact = 0;
 
 /** A fresh phone number per call, unique within the test run. */
 export function freshPhone(): string {
-  nextPhone += 1;
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`;
+  nextContact += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextContact).padStart(4, '0')}`;
+}
+
+export function freshEmail(): string {
+  nextContact += 1;
+  return `user${process.pid}-${nextContact}@example.com`;
+}
+
+/** The fields the app's code sender puts in every send-code request, plus the contact itself. */
+export async function sendCodeFields(
+  cloud: Cloud,
+  kind: 'phone' | 'email',
+  contact: string,
+  { encrypted = true, areaCode = '+86', type = 1 }: { encrypted?: boolean; areaCode?: string; type?: number | string } = {},
+): Promise<Record<string, unknown>> {
+  const value = encrypted ? await encryptForCloud(cloud, contact) : contact;
+  const fields: Record<string, unknown> = { is_test: 0, mobile: contact, accountType: kind, type };
+  if (kind === 'phone') Object.assign(fields, { telPhone: value, areaCode });
+  else fields.email = value;
+  return fields;
 }
 
 export interface TestUser {
@@ -83,12 +113,7 @@ export interface TestUser {
 export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<TestUser> {
   const telPhone = freshPhone();
   const areaCode = '+86';
-  await callOk(
-    cloud,
-    '/api/home/registerVcode',
-    { is_test: 0, mobile: telPhone, accountType: 'phone', type: 1, telPhone: await encryptForCloud(cloud, telPhone), areaCode },
-    { method: 'GET' },
-  );
+  await callOk(cloud, '/api/home/registerVcode', await sendCodeFields(cloud, 'phone', telPhone), { method: 'GET' });
   const vCode = await lastCode(cloud, telPhone);
   const user = await callOk(cloud, '/api/home/register', { areaCode, telPhone, password, vCode });
   return { token: user.token, userId: user.id, telPhone, areaCode, password };
