@@ -1,0 +1,16 @@
+// npm test: install what is missing, type-check, unit and integration tests, build, browser journeys.
+import { execSync } from 'node:child_process'
+import { ensureChromium, ensureDependencies } from './ensure.mjs'
+
+const run = (title, command) => {
+  console.log(`\n== ${title}`)
+  execSync(command, { stdio: 'inherit' })
+}
+
+ensureDependencies()
+ensureChromium()
+run('type-check app', 'npx vue-tsc --noEmit -p tsconfig.json')
+run('type-check cloud', 'npx tsc --noEmit -p cloud/tsconfig.json')
+run('unit and integration tests', 'npx vitest run')
+run('build', 'npx vite build --logLevel warn')
+run('browser journeys', 'npx vitest run --config vitest.e2e.config.ts')

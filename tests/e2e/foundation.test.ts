@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startJourney, type Journey } from './harness'
+
+let j: Journey
+
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+const topRoute = () => j.page.locator('main.page:visible').getAttribute('data-route')
+
+test('a logged-out start lands on the login screen, follows the language, and the browser back button closes screens', async () => {
+  await j.open('/')
+  await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
+  expect(new URL(j.page.url()).hash).toBe('#/pages/tabBar/denglu/denglu')
+
+  // The phone says zh-CN: Chinese texts; a switch to Italian redraws the open screen.
+  await expect.poll(() => j.page.locator('main.page:visible').innerText()).toContain('登录')
+  await j.page.evaluate(() => (window as any).__app.store.setLocale({ locale: { name: 'Italiano', value: 'it' } }))
+  await expect.poll(() => j.page.locator('main.page:visible').innerText()).toContain('Accedi')
+
+  await j.page.evaluate(() => (window as any).__app.router.navigateTo({ url: '/pages/wode/aboutUs/aboutUs', params: { goods_id: 5 } }))
+  await expect.poll(topRoute).toBe('/pages/wode/aboutUs/aboutUs')
+  expect(new URL(j.page.url()).hash).toBe('#/pages/wode/aboutUs/aboutUs?goods_id=5')
+
+  await j.page.goBack()
+  await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
+  expect(j.pageErrors).toEqual([])
+})
+
+test('a launch argument opens its route once, on top of the entry page', async () => {
+  await j.open('/?path=/pages/wode/aboutUs/aboutUs&goods_id=5')
+  await expect.poll(topRoute).toBe('/pages/wode/aboutUs/aboutUs')
+  const query = await j.page.evaluate(() => (window as any).__app.router.top.query)
+  expect(query).toEqual({ goods_id: '5' })
+  expect(new URL(j.page.url()).search).toBe('')
+})

@@ -1,0 +1,62 @@
+import { inject } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createCloud, type Cloud } from '../../cloud/server'
+import { seedDemo } from '../../cloud/seed'
+import { lastCode } from '../../cloud/test-support'
+import type { CloudSettings } from '../../cloud/settings'
+// @ts-expect-error plain JavaScript helper shared with the start script
+import { chromiumArgs } from '../../scripts/chromium.mjs'
+
+export interface Journey {
+  cloud: Cloud
+  demoUserId: number
+  browser: Browser
+  page: Page
+  /** Errors the page threw or logged; a journey ends by checking it is empty. */
+  pageErrors: string[]
+  lastCode(contact: string): Promise<string>
+  /** Opens the app at the given address (default: the start page). */
+  open(path?: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
+export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): Promise<Journey> {
+  const e2e = inject('e2e')
+  const cloud = await createCloud(
+    {
+      httpPort: e2e.httpPort,
+      mqttPort: e2e.mqttPort,
+      dataDir: ':memory:',
+      exposeCodes: true,
+      rsaPrivateKey: e2e.rsaPrivateKey,
+      appDir: e2e.appDir,
+      ...cloudSettings,
+    },
+    { log: () => {} },
+  )
+  const demoUserId = await seedDemo(cloud.ctx)
+  const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text())
+  })
+  return {
+    cloud,
+    demoUserId,
+    browser,
+    page,
+    pageErrors,
+    lastCode: (contact) => lastCode(cloud, contact),
+    async open(path = '/') {
+      await page.goto(cloud.httpUrl + path)
+    },
+    async close() {
+      await browser.close()
+      await cloud.close()
+    },
+  }
+}
