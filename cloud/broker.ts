@@ -41,9 +41,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       done(err, false);
     },
     authorizeSubscribe(_client, sub, done) {
-      // A wildcard would let one user read every user's topic.
-      if (/[#+]/.test(sub.topic)) done(new Error('Wildcard subscriptions are not allowed'));
-      else done(null, sub);
+      // A wildcard would let one user read every user's topic; null refuses it in the SUBACK.
+      done(null, /[#+]/.test(sub.topic) ? null : sub);
     },
     authorizePublish(_client, _packet, done) {
       // Only the service publishes; clients just listen.

@@ -99,7 +99,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     const status = err.statusCode ?? 500;
     if (status >= 500) log(`request failed: ${err.message}`);
     let msg = status < 500 ? err.message : 'Internal error, please try again later';
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = 'Request body is not valid JSON';
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = 'Request body is not valid JSON';
     reply.code(200).send(failure(1, msg));
   });
 

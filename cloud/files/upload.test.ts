@@ -19,7 +19,7 @@ async function upload(file: Buffer | null, { token = user.token, name = 'croppin
   const form = new FormData();
   form.append('module', '');
   form.append('dir', '');
-  if (file) form.append(field, new Blob([file]), name);
+  if (file) form.append(field, new Blob([new Uint8Array(file)]), name);
   const res = await fetch(cloud.httpUrl + UPLOAD_PATH, {
     method: 'POST',
     headers: { Authorization: token ? `Bearer ${token}` : '', 'Accept-Language': 'en', 'Accept-Serial': '' },

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Cloud } from './server';
+import { loginAs, startTestCloud, type TestUser } from './test-support';
+
+let cloud: Cloud;
+let user: TestUser;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  user = await loginAs(cloud);
+});
+afterAll(() => cloud.close());
+
+async function raw(method: string, path: string, body?: string, contentType = 'application/json; charset=utf-8') {
+  const res = await fetch(cloud.httpUrl + path, {
+    method,
+    headers: { Authorization: `Bearer ${user.token}`, ...(body === undefined ? {} : { 'Content-Type': contentType }) },
+    body,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('bad input', () => {
+  it.each([
+    ['a missing field', 'POST', '/api/app/modUserName', '{}', 'userName is required'],
+    ['an object for a text', 'POST', '/api/home/register', JSON.stringify({ telPhone: { a: 1 }, password: 'secret123', vCode: '1' }), 'telPhone must be text'],
+    ['a repeated query field for a number', 'GET', '/api/home/checkVcode?telPhone=13900000000&code=123456&codeType=3&codeType=4', undefined, 'codeType must be a number'],
+    ['text for a number', 'GET', '/api/home/checkVcode?telPhone=13900000000&code=123456&codeType=three', undefined, 'codeType must be a number'],
+    ['a body that is not JSON', 'POST', '/api/app/modUserName', '{"userName": ', 'Request body is not valid JSON'],
+    ['an empty JSON body', 'POST', '/api/app/modUserName', '', 'Request body is not valid JSON'],
+    ['a JSON array for a body', 'POST', '/api/app/modUserName', '[1]', 'Request body must be a JSON object'],
+    ['a JSON text for a body', 'POST', '/api/app/modUserName', '"x"', 'Request body must be a JSON object'],
+  ])('%s gives code 1 with a message, never an HTTP error', async (_name, method, path, body, msg) => {
+    expect(await raw(method, path, body)).toEqual({ status: 200, body: { code: 1, msg, data: null } });
+  });
+
+  it('a body of an unknown type gives code 1', async () => {
+    const answer = await raw('POST', '/api/app/modUserName', 'userName=x', 'text/plain');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 1, msg: expect.any(String) });
+  });
+
+  it('an unknown path gives a 404 with the envelope', async () => {
+    expect(await raw('GET', '/api/app/noSuchThing')).toEqual({ status: 404, body: { code: 1, msg: 'Unknown path /api/app/noSuchThing', data: null } });
+  });
+});
