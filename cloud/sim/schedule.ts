@@ -14,12 +14,13 @@ export function dayNumber(date: Date): number {
 export function weeklyOccurrences(startTime: string, days: number[], from: number, to: number): number[] {
   const [hour, minute] = startTime.split(':').map(Number);
   const wanted = new Set(days.map((d) => (d === 0 ? 7 : d)));
-  const day = new Date(Math.max(from, to - 8 * DAY));
+  const after = Math.max(from, to - 7 * DAY);
+  const day = new Date(after);
   day.setHours(0, 0, 0, 0);
   const out: number[] = [];
   for (; day.getTime() <= to; day.setDate(day.getDate() + 1)) {
     const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
-    if (at > from && at <= to && wanted.has(dayNumber(day))) out.push(at);
+    if (at > after && at <= to && wanted.has(dayNumber(day))) out.push(at);
   }
   return out;
 }
