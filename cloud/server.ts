@@ -110,7 +110,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   registerContent(app, ctx);
 
   const appDir = resolve(settings.appDir);
-  const serveApp = existsSync(join(appDir, 'index.html'));
+  const serveApp = settings.appDir !== '' && existsSync(join(appDir, 'index.html'));
   if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -143,6 +143,21 @@ describe('code rules', () => {
   });
 });
 
+describe('the log as the SMS and mail gateway', () => {
+  it('prints each code with its contact, and never the password', async () => {
+    const lines: string[] = [];
+    const logged = await startTestCloud({}, { log: (line) => lines.push(line) });
+    try {
+      const user = await loginAs(logged, 'hidden42');
+      const code = lines.find((l) => l.includes(user.telPhone))?.match(/\b\d{6}\b/)?.[0];
+      expect(code).toBeDefined();
+      expect(lines.join('\n')).not.toContain('hidden42');
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('exposing codes', () => {
   it('is off unless the setting asks for it', async () => {
     const plain = await startTestCloud({ exposeCodes: false });
