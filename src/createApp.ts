@@ -43,4 +43,5 @@ export async function startApp(ctx: AppContext, app: App): Promise<void> {
   await app.launch()
   await ctx.router.switchTab(ctx.settings.HOME_PAGE_URL[0])
   await app.show()
+  await ctx.router.idle()
 }

@@ -196,6 +196,15 @@ export class Router {
     page.model.onUnload?.()
   }
 
+  /** Settles once every navigation asked for so far, and any they asked for in turn, has run. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
   private run(job: () => Promise<void>): Promise<void> {
     const next = this.queue.then(job)
     this.queue = next.catch(() => undefined)

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest'
+import { UiService } from './UiService'
+
+const labels: Record<string, string> = { 'dialog.cancel': 'Cancel', 'dialog.confirm': 'Confirm', 'actionSheet.cancel': 'Cancel' }
+
+describe('UiService', () => {
+  it('a toast replaces the busy indicator and goes after its duration', () => {
+    vi.useFakeTimers()
+    const ui = new UiService((k) => labels[k] ?? k)
+    ui.showBusy('发送中...')
+    ui.toast('netWorkError', { position: 'bottom', duration: 2000 })
+    expect(ui.state.busy).toBeNull()
+    expect(ui.state.toast).toEqual({ text: 'netWorkError', position: 'bottom' })
+    vi.advanceTimersByTime(1999)
+    expect(ui.state.toast).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(ui.state.toast).toBeNull()
+    vi.useRealTimers()
+  })
+
+  it('a modal answers once with the catalogue labels; a second one cancels the first', async () => {
+    const ui = new UiService((k) => labels[k] ?? k)
+    const first = ui.modal({ content: 'a' })
+    expect(ui.state.modal).toMatchObject({ cancelText: 'Cancel', confirmText: 'Confirm', showCancel: true })
+    const second = ui.modal({ content: 'b', confirmText: 'OK' })
+    expect(await first).toBe(false)
+    ui.state.modal!.answer(true)
+    expect(await second).toBe(true)
+    expect(ui.state.modal).toBeNull()
+  })
+
+  it('an action sheet answers the chosen index or null', async () => {
+    const ui = new UiService((k) => labels[k] ?? k)
+    const pick = ui.actionSheet(['A', 'B'])
+    ui.state.sheet!.answer(1)
+    expect(await pick).toBe(1)
+    const cancelled = ui.actionSheet(['A'])
+    ui.state.sheet!.answer(null)
+    expect(await cancelled).toBeNull()
+  })
+})
