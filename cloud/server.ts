@@ -68,7 +68,6 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const db = openDb(settings.dataDir);
   const broker = await startBroker({
     host: settings.host,
     port: settings.mqttPort,
@@ -76,6 +75,13 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     password: settings.mqttPassword,
     log,
   });
+  let db: ReturnType<typeof openDb>;
+  try {
+    db = openDb(settings.dataDir);
+  } catch (err) {
+    await broker.close();
+    throw err;
+  }
 
   const ctx: CloudContext = {
     db,
