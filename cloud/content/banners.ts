@@ -21,6 +21,16 @@ function address(req: FastifyRequest, path: string): string {
   return path.startsWith('/') ? `${req.protocol}://${req.host}${path}` : path;
 }
 
+function announcement(req: FastifyRequest, row: BannerRow) {
+  return {
+    id: row.id,
+    advName: row.adv_name,
+    advPic: address(req, row.adv_pic),
+    linkUrl: row.link_url,
+    createTime: row.create_time,
+  };
+}
+
 export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
 
@@ -31,13 +41,7 @@ export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
       const rows = db
         .prepare('SELECT * FROM banners WHERE type = ? AND lang = ? ORDER BY sort, id')
         .all(num(input(req), 'type'), ctx.lang(req)) as BannerRow[];
-      return rows.map((r) => ({
-        id: r.id,
-        advName: r.adv_name,
-        advPic: address(req, r.adv_pic),
-        linkUrl: r.link_url,
-        createTime: r.create_time,
-      }));
+      return rows.map((r) => announcement(req, r));
     }),
   );
 
@@ -49,14 +53,7 @@ export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
         .prepare('SELECT * FROM banners WHERE id = ? AND lang = ?')
         .get(idOf(input(req), 'id'), ctx.lang(req)) as BannerRow | undefined;
       if (!row) throw new CloudError(1, 'announcement not found');
-      return {
-        id: row.id,
-        advName: row.adv_name,
-        advPic: address(req, row.adv_pic),
-        linkUrl: row.link_url,
-        createTime: row.create_time,
-        advContent: row.adv_content, // HTML as stored; the app sanitises it
-      };
+      return { ...announcement(req, row), advContent: row.adv_content }; // HTML as stored; the app sanitises it
     }),
   );
 
