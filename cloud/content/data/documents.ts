@@ -23,8 +23,8 @@ export const documents: Record<DocumentName, Texts> = {
   },
   timerNotes: {
     'zh-Hans':
-      '<p>循环定时在所选的星期几、所选时间自动开机或关机。</p><ul><li>开机定时会同时设定温度、模式和风量。</li><li>关闭“智能控制”的定时不会执行。</li><li>每台设备最多可添加约 10 个定时。</li></ul>',
-    en: '<p>A recurring timer switches the air conditioner on or off at the chosen time on the chosen days of the week.</p><ul><li>A switch-on timer also sets the temperature, mode and fan speed.</li><li>A timer whose Smart Control is off does nothing.</li><li>Each device holds about 10 timers.</li></ul>',
-    it: '<p>Un timer ricorrente accende o spegne il climatizzatore all\'ora scelta nei giorni scelti della settimana.</p><ul><li>Un timer di accensione imposta anche temperatura, modalità e ventilazione.</li><li>Un timer con il Controllo intelligente disattivato non fa nulla.</li><li>Ogni dispositivo tiene circa 10 timer.</li></ul>',
+      '<p>循环定时在所选的星期几、所选时间自动开机或关机。</p><ul><li>开机定时会同时设定温度、模式和风量。</li><li>关闭“智能控制”的定时不会执行。</li><li>定时超过 10 个时，请先删除不需要的定时再添加。</li></ul>',
+    en: '<p>A recurring timer switches the air conditioner on or off at the chosen time on the chosen days of the week.</p><ul><li>A switch-on timer also sets the temperature, mode and fan speed.</li><li>A timer whose Smart Control is off does nothing.</li><li>Once a device has more than 10 timers, delete one you no longer need before adding another.</li></ul>',
+    it: '<p>Un timer ricorrente accende o spegne il climatizzatore all\'ora scelta nei giorni scelti della settimana.</p><ul><li>Un timer di accensione imposta anche temperatura, modalità e ventilazione.</li><li>Un timer con il Controllo intelligente disattivato non fa nulla.</li><li>Quando un dispositivo ha più di 10 timer, eliminane uno che non serve prima di aggiungerne un altro.</li></ul>',
   },
 };
