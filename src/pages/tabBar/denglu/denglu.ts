@@ -1,13 +1,10 @@
-import { computed } from 'vue'
-import { Screen } from '../../../context/Screen'
-import type { LanguageEntry } from '../../../config/languages'
+import type { AppContext } from '../../../context/AppContext'
+import { AccountFormScreen } from '../../denglu/accountForm/AccountFormScreen'
+import { CODE_LOGIN } from '../../denglu/accountForm/accountForms'
 
-/** The login screen's place: for now it offers the language choice only. */
-export default class LoginScreen extends Screen {
-  readonly languages = computed(() => this.ctx.store.state.appLangUages)
-  readonly current = computed(() => this.ctx.store.state.locale?.value)
-
-  chooseLanguage(locale: LanguageEntry): Promise<void> {
-    return this.ctx.store.setLocale({ locale })
+/** Login with a code sent to a phone number or an e-mail address; the app's login route. */
+export default class CodeLoginScreen extends AccountFormScreen {
+  constructor(ctx: AppContext) {
+    super(ctx, CODE_LOGIN)
   }
 }
