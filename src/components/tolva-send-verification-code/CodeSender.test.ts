@@ -32,7 +32,7 @@ async function setup(locale: LocaleCode = 'zh-Hans', settings: Partial<SenderSet
   } as unknown as AppContext
   const given = reactive<SenderSettings>({ phone: '13900001111', beforeText: '获取验证码', ...settings })
   const sender = new CodeSender(ctx, () => given)
-  return { sender, ui, sent, given, failNext: (f: boolean) => (fail = f) }
+  return { sender, ui, sent, given, toast: () => ui.state.toast?.text, failNext: (f: boolean) => (fail = f) }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -78,7 +78,7 @@ describe('CodeSender', () => {
   })
 
   it('ignores taps during the countdown, but still answers an empty or wrong field', async () => {
-    const { sender, ui, sent, given } = await setup()
+    const { sender, ui, sent, given, toast } = await setup()
     await sender.tap()
     await vi.advanceTimersByTimeAsync(5000)
     await sender.tap()
@@ -87,10 +87,10 @@ describe('CodeSender', () => {
     given.phone = ''
     ui.state.toast = null
     await sender.tap()
-    expect(ui.state.toast?.text).toBe('请输入手机号')
+    expect(toast()).toBe('请输入手机号')
     given.phone = '12ab'
     await sender.tap()
-    expect(ui.state.toast?.text).toBe('请输入正确手机号')
+    expect(toast()).toBe('请输入正确手机号')
     expect(sent).toHaveLength(1)
   })
 
