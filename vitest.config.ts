@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Screens load their views in Node tests; Vant's per-component style imports must pass Vite.
+    server: { deps: { inline: ['vant'] } },
   },
 })

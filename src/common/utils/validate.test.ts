@@ -20,6 +20,8 @@ const cases: [Rule, string, boolean][] = [
   ['email', 'anna@.com', false],
   ['email', 'anna@example..com', false],
   ['email', '@example.com', false],
+  ['email', 'a'.repeat(242) + '@example.com', true],
+  ['email', 'a'.repeat(243) + '@example.com', false],
   ['email', 'anna😀@example.com', false],
   ['email', 'مريم@example.com', false],
   ['email', 'anna@exa\u202Emple.com', false],

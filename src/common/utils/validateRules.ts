@@ -3,8 +3,8 @@
 export const RULE_PATTERNS = {
   /** 6 to 11 digits: the inputs take 11, shorter national numbers exist abroad. */
   phone: /^\d{6,11}$/,
-  /** One @, no blanks, a dot inside the domain part; plain ASCII, which every mail service takes. */
-  email: /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+  /** At most 254 characters, one @, no blanks, a dot in the domain; plain ASCII, which every mail service takes. */
+  email: /^(?=.{1,254}$)[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
   /** 6 to 12 letters and digits, at least one of each. */
   password: /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/,
   /** The codes the service sends: 4 to 6 digits. */
