@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Cloud } from '../../../../cloud/server'
+import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
+import { seedDemoDevices } from '../../../../cloud/devices/seed'
+import { setDeviceState } from '../../../../cloud/devices/state'
+import { testApp } from '../../../common/http/test-app'
+import type { AppContext } from '../../../context/AppContext'
+import type { HttpRequestOptions } from '../../../platform/types'
+import type ControlScreen from './kongz'
+
+const ROUTE = '/pages/shouye/kongz/kongz'
+
+let cloud: Cloud
+let user: TestUser
+let devices: { id: number; devName: string }[]
+
+beforeAll(async () => {
+  cloud = await startTestCloud()
+  user = await loginAs(cloud)
+  seedDemoDevices(cloud.ctx, user.userId)
+  devices = await callOk(cloud, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: user.token })
+})
+afterAll(() => cloud.close())
+
+const deviceId = (name: string) => devices.find((d) => d.devName === name)!.id
+const serviceRecord = (id: number) => callOk(cloud, '/api/app/qryDevInfoById', { devId: id }, { method: 'GET', token: user.token })
+
+interface Sent {
+  method: string
+  path: string
+  body?: Record<string, unknown>
+}
+
+/** A logged-in app whose every request is noted as it leaves for the service. */
+async function app(language = 'zh-CN') {
+  const ctx = await testApp(cloud.httpUrl, cloud.mqttUrl, { language })
+  ctx.store.saveToken(`Bearer ${user.token}`)
+  ctx.store.updateUserInfo({ id: user.userId })
+  const sent: Sent[] = []
+  const transport = ctx.platform.http
+  const request = transport.request.bind(transport)
+  transport.request = (o: HttpRequestOptions) => {
+    const url = new URL(o.url)
+    sent.push({ method: o.method, path: url.pathname, body: o.body ? JSON.parse(o.body) : undefined })
+    return request(o)
+  }
+  return { ctx, sent }
+}
+
+// A screen without content under the control screen, so that closing it leaves something open.
+const ROOT = '/pages/index/advert/ad/index'
+
+async function open(ctx: AppContext, id: number | string): Promise<ControlScreen> {
+  if (!ctx.router.top) await ctx.router.navigateTo(ROOT)
+  await ctx.router.navigateTo({ url: ROUTE, params: { id } })
+  await ctx.router.idle()
+  return ctx.router.top!.model as unknown as ControlScreen
+}
+
+const paths = (sent: Sent[]) => sent.map((s) => s.path)
+const until = (check: () => boolean) => expect.poll(check, { timeout: 3000 }).toBe(true)
+
+beforeEach(() => {
+  setDeviceState(cloud.ctx, deviceId('Living'), { switch: 1, workMode: 1, settingTemp: 24, blowingRate: 2, upAndLowWind: 1, timingSwitch: 0 })
+})
+
+describe('control screen', () => {
+  it('loads the record on show, holds the mode as text, and posts the whole record after a tap', async () => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    expect(sent).toEqual([{ method: 'GET', path: '/api/app/qryDevInfoById', body: undefined }])
+    expect(screen.state.record).toMatchObject({ workMode: '1', settingTemp: 24, devMac: expect.any(String) })
+    expect(screen.temperatureText).toBe('24')
+
+    await screen.control({ kind: 'plus' })
+    const post = sent.at(-1)!
+    expect(post.path).toBe('/api/app/remoteCtrlDev')
+    // every field the service answered goes back, those the app does not know included
+    expect(Object.keys(post.body!).sort()).toEqual(Object.keys(screen.state.record!).sort())
+    expect(post.body).toMatchObject({ settingTemp: 25, devMac: screen.state.record!.devMac })
+    expect(await serviceRecord(deviceId('Living'))).toMatchObject({ settingTemp: 25 })
+  })
+
+  it('shows the quick cooling that the four settings give, not the one the service sent', async () => {
+    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 21, blowingRate: 3, fastCooling: 0 })
+    const { ctx } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    expect(screen.flagOn('fastCooling')).toBe(true)
+  })
+
+  it('reloads on "refresh" while open, ignores one without a message, and stops listening once closed', async () => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    sent.length = 0
+    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 27 })
+    ctx.bus.emit('refresh')
+    ctx.bus.emit('refresh', { devId: deviceId('Living') })
+    await until(() => screen.state.record?.settingTemp === 27)
+    expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
+
+    await ctx.router.navigateBack(1)
+    expect(ctx.bus.count('refresh')).toBe(0)
+    ctx.bus.emit('refresh', { devId: 1 })
+    expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
+  })
+
+  it('follows a change made outside the app through the push channel', async () => {
+    const { ctx } = await app()
+    await ctx.push.create()
+    await ctx.push.subscribe(`server/toUser/${user.userId}`)
+    try {
+      const screen = await open(ctx, deviceId('Living'))
+      setDeviceState(cloud.ctx, deviceId('Living'), { workMode: 4, settingTemp: 19 })
+      await until(() => screen.state.record?.workMode === '4' && screen.state.record.settingTemp === 19)
+    } finally {
+      await ctx.push.end()
+    }
+  })
+
+  it('sends nothing before the first record, and shows "--" when the record cannot be read', async () => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, 999999)
+    expect(screen.state.record).toBeNull()
+    expect(screen.temperatureText).toBe('--')
+    expect(ctx.ui.state.toast?.text).toBeTruthy()
+    for (const tap of [{ kind: 'plus' }, { kind: 'power', on: true }, { kind: 'timer', value: '2' }, { kind: 'timingValue', value: 5 }] as const) {
+      await screen.control(tap)
+    }
+    expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
+  })
+
+  it('keeps the changed record when the service refuses it, until the next load', async () => {
+    const { ctx } = await app()
+    const screen = await open(ctx, deviceId('Study')) // offline: the service refuses control
+    const before = screen.state.record!.blowingRate as number
+    await screen.control({ kind: 'power', on: true })
+    await screen.control({ kind: 'fan' })
+    expect(ctx.ui.state.toast?.text).toBe('The device is offline')
+    expect(screen.state.record!.blowingRate).toBe(before > 2 ? 0 : before + 1)
+    await screen.onPullDownRefresh()
+    expect(screen.state.record!.blowingRate).toBe(before)
+  })
+
+  it('sends the one-shot timer with remoteSetTiming', async () => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    await screen.control({ kind: 'timer', value: '2' }) // powered: "Time On" does nothing
+    await screen.control({ kind: 'timer', value: '1' })
+    await screen.control({ kind: 'timingValue', value: 15 })
+    const timing = sent.filter((s) => s.path === '/api/app/remoteSetTiming').map((s) => s.body!)
+    expect(timing.map((b) => b.timingSwitch)).toEqual(['1', '1'])
+    expect(timing[1].timingValue).toBe(15)
+    expect(await serviceRecord(deviceId('Living'))).toMatchObject({ timingSwitch: '1', timingValue: 15 })
+  })
+
+  it('builds its mode and function lists once, in the language of its creation', async () => {
+    const { ctx } = await app('en')
+    const screen = await open(ctx, deviceId('Living'))
+    expect(screen.lists.modes.map((m) => [m.value, m.label])).toEqual([['1', 'Cooling'], ['0', 'Auto'], ['2', 'Dry'], ['3', 'Fan'], ['4', 'Heating']])
+    await ctx.store.setLocale({ locale: { name: '简体中文', value: 'zh-Hans' } })
+    expect(screen.lists.functions.map((f) => f.label)).toEqual(['Sleep', 'Eco', 'Display', 'Electric Heating', 'Fast Cooling'])
+    expect(ctx.t('睡眠')).toBe('睡眠')
+  })
+
+  it('opens the recurring timers with its id and closes on the back arrow', async () => {
+    const { ctx } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    await screen.openTimers()
+    expect(ctx.router.top).toMatchObject({ route: '/pages/shouye/xunhuandingshi/xunhuandingshi', query: { id: String(deviceId('Living')) } })
+    await ctx.router.navigateBack(1)
+    await screen.back()
+    expect(ctx.router.top?.route).toBe(ROOT)
+  })
+})
