@@ -1,8 +1,130 @@
+import { computed, reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
+import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
+import { USER_TOPIC } from '../../../common/mqtt/PushClient'
+import { log } from '../../../common/log'
+import { deviceRow } from './deviceRow'
 
-/** The home tab. Until the controller list is built it only sends a logged-out user to the login screen. */
+export const CONTROL_ROUTE = '/pages/shouye/kongz/kongz'
+export const DETAILS_ROUTE = '/pages/shouye/newDetails/newDetails'
+export const CONNECT_POWER_ROUTE = '/pages/lanya/lianjiedianyuan/lianjiedianyuan'
+export const SUBSCRIBE_DELAY_MS = 2000
+
+export interface Banner {
+  id?: number | string
+  advPic?: string
+  linkUrl?: string
+  [field: string]: unknown
+}
+
+function listOf(answer: unknown): unknown[] {
+  return Array.isArray(answer) ? answer : []
+}
+
+/** The home tab: the banner of announcements and the user's controllers. */
 export default class HomeScreen extends Screen {
+  readonly state = reactive({
+    devices: [] as DevInfo[],
+    banners: [] as Banner[],
+    current: 0,
+    /** Where the add menu is anchored, in pixels of the page; null while closed. */
+    menuAt: null as { x: number; y: number } | null,
+  })
+  readonly rows = computed(() => this.state.devices.map((d) => deviceRow(d, this.ctx.settings.STATIC_URL)))
+
+  onLoad(): void {
+    if (!this.ctx.store.isLoggedIn) {
+      void this.ops.toLaunchLogin()
+      return
+    }
+    void this.loadBanners()
+  }
+
   onShow(): void {
-    if (!this.ctx.store.isLoggedIn) void this.ops.toLaunchLogin()
+    if (!this.ctx.store.isLoggedIn) return
+    void this.loadList(true)
+    this.startPush()
+  }
+
+  onPullDownRefresh(): Promise<unknown> {
+    this.router.stopPullDownRefresh()
+    return Promise.all([this.loadList(false), this.loadBanners()])
+  }
+
+  /** Replaces the list; asks the service for the controllers' current data unless told not to. */
+  async loadList(askCurrentData: boolean): Promise<void> {
+    let devices: DevInfo[]
+    try {
+      devices = listOf(await this.ctx.api.get('/api/app/qryUserDevInfos')).map(normaliseDevInfo)
+    } catch {
+      return // ApiClient showed the message; the previous list stays
+    }
+    this.state.devices = devices
+    if (askCurrentData) {
+      this.ctx.api.post('/api/app/rqDevCurrentData', { ids: devices.map((d) => d.id) }).catch(() => undefined)
+    }
+  }
+
+  async loadBanners(): Promise<void> {
+    try {
+      const banners = listOf(await this.ctx.api.get('/api/app/qryAdvInfo', { type: 0 }))
+      this.state.banners = banners.filter((b): b is Banner => !!b && typeof b === 'object')
+      if (this.state.current >= this.state.banners.length) this.state.current = 0
+    } catch {
+      // the previous banner stays
+    }
+  }
+
+  /** One push client per run of the app; its topic is the user logged in when the delay has passed. */
+  private startPush(): void {
+    const { push, store } = this.ctx
+    if (push.created) return
+    void push.create()
+    setTimeout(() => {
+      const id = store.state.userInfo.id
+      if (id === undefined || id === '') log('no user to subscribe the push channel for')
+      else void push.subscribe(USER_TOPIC + id)
+    }, SUBSCRIBE_DELAY_MS)
+  }
+
+  openDevice(index: number): Promise<void> {
+    const row = this.rows.value[index]
+    if (!row?.opens) return Promise.resolve()
+    return this.router.navigateTo({ url: CONTROL_ROUTE, params: { id: row.id } })
+  }
+
+  async removeDevice(index: number): Promise<void> {
+    const device = this.state.devices[index]
+    if (!device) return
+    const confirmed = await this.ui.modal({ title: this.t('提示'), content: this.t('是否删除该设备') })
+    if (!confirmed) return
+    try {
+      await this.ctx.api.post('/api/app/userUnBindingDev', { id: device.id })
+    } catch {
+      return
+    }
+    await this.loadList(true)
+  }
+
+  openBanner(banner: Banner): Promise<void> {
+    if (typeof banner.linkUrl === 'string' && banner.linkUrl !== '') return this.ops.dynamicJump(banner.linkUrl)
+    return this.router.navigateTo({ url: DETAILS_ROUTE, params: { id: banner.id } })
+  }
+
+  picture(name: string): string {
+    return this.ctx.settings.STATIC_URL + name
+  }
+
+  openMenu(x: number, y: number): void {
+    this.state.menuAt = { x, y }
+  }
+
+  closeMenu(): void {
+    this.state.menuAt = null
+  }
+
+  addDevice(type: 'ble' | 'wifi'): Promise<void> {
+    this.closeMenu()
+    return this.router.navigateTo({ url: CONNECT_POWER_ROUTE, params: { type } })
   }
 }

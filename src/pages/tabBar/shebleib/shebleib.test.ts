@@ -1,0 +1,235 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Cloud } from '../../../../cloud/server'
+import { loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
+import { seedDemoDevices } from '../../../../cloud/devices/seed'
+import { seedContent } from '../../../../cloud/content/seed'
+import { testApp } from '../../../common/http/test-app'
+import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
+import type { AppContext } from '../../../context/AppContext'
+import type { HttpRequestOptions } from '../../../platform/types'
+import type HomeScreen from './shebleib'
+
+const HOME = '/pages/tabBar/shebleib/shebleib'
+const LOGIN = '/pages/tabBar/denglu/denglu'
+const OTHER = '/pages/index/advert/ad/index'
+
+let cloud: Cloud
+let demo: TestUser
+let nobody: TestUser
+const apps: AppContext[] = []
+
+beforeAll(async () => {
+  cloud = await startTestCloud()
+  demo = await loginAs(cloud)
+  seedDemoDevices(cloud.ctx, demo.userId)
+  seedContent(cloud.ctx)
+  nobody = await loginAs(cloud)
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  for (const ctx of apps.splice(0)) if (ctx.push.created) await ctx.push.end()
+})
+afterAll(() => cloud.close())
+
+interface Sent {
+  method: string
+  path: string
+  body?: any
+  query: Record<string, string>
+}
+
+/** An app (logged in as `user`, if given) whose every request is noted as it leaves. */
+async function app(url: string, user?: TestUser) {
+  const ctx = await testApp(url, cloud.mqttUrl)
+  apps.push(ctx)
+  if (user) {
+    ctx.store.saveToken(`Bearer ${user.token}`)
+    ctx.store.updateUserInfo({ id: user.userId })
+  }
+  const sent: Sent[] = []
+  const transport = ctx.platform.http
+  const request = transport.request.bind(transport)
+  transport.request = (o: HttpRequestOptions) => {
+    const u = new URL(o.url)
+    sent.push({ method: o.method, path: u.pathname, query: Object.fromEntries(u.searchParams), body: o.body ? JSON.parse(o.body) : undefined })
+    return request(o)
+  }
+  await ctx.router.switchTab(HOME)
+  await ctx.router.idle()
+  return { ctx, sent, home: ctx.router.tabs.get(HOME)?.model as unknown as HomeScreen }
+}
+
+const paths = (sent: Sent[]) => sent.map((s) => s.path)
+const currentData = (sent: Sent[]) => sent.filter((s) => s.path === '/api/app/rqDevCurrentData').map((s) => s.body.ids)
+
+describe('home list', () => {
+  it('sends a user without a login to the login screen and loads nothing', async () => {
+    const { ctx, sent } = await app(cloud.httpUrl)
+    expect(ctx.router.stack.map((p) => p.route)).toEqual([LOGIN])
+    expect(sent).toEqual([])
+    expect(ctx.push.created).toBe(false)
+  })
+
+  it('loads the banner and the list in order, then asks for current data of every listed controller', async () => {
+    const { home, sent } = await app(cloud.httpUrl, demo)
+    await expect.poll(() => currentData(sent).length).toBe(1)
+    expect(sent.find((s) => s.path === '/api/app/qryAdvInfo')?.query).toEqual({ type: '0' })
+    expect(paths(sent).indexOf('/api/app/qryUserDevInfos')).toBeLessThan(paths(sent).indexOf('/api/app/rqDevCurrentData'))
+    expect(currentData(sent)[0]).toEqual(home.state.devices.map((d) => d.id))
+    await expect.poll(() => home.state.banners.length).toBeGreaterThan(0)
+
+    const rows = Object.fromEntries(home.rows.value.map((r) => [r.name, r]))
+    expect(rows.Living).toMatchObject({ online: true, statusKey: '在线', modePicture: '/static/images/h-1.png', ecoPicture: '/static/images/h-7.png', sleepPicture: null, ambient: '28.5' })
+    expect(rows.Bedroom).toMatchObject({ modePicture: '/static/images/h-4.png', sleepPicture: '/static/images/h-6.png', ecoPicture: null })
+    expect(rows.Study).toMatchObject({ online: false, statusKey: '离线', opens: false, modePicture: '/static/images/h-2.png' })
+  })
+
+  it('still asks for current data with an empty list', async () => {
+    const { home, sent } = await app(cloud.httpUrl, nobody)
+    await expect.poll(() => currentData(sent)).toEqual([[]])
+    expect(home.rows.value).toEqual([])
+  })
+
+  it('skips current data on pull-down refresh, and asks again when shown again', async () => {
+    const { ctx, home, sent } = await app(cloud.httpUrl, demo)
+    await expect.poll(() => currentData(sent).length).toBe(1)
+    sent.length = 0
+    await home.onPullDownRefresh()
+    expect(paths(sent).sort()).toEqual(['/api/app/qryAdvInfo', '/api/app/qryUserDevInfos'])
+
+    await ctx.router.navigateTo(OTHER)
+    await ctx.router.navigateBack(1)
+    await expect.poll(() => currentData(sent).length).toBe(1)
+    // banners load when the screen loads and on pull-down, not on every showing
+    expect(sent.filter((s) => s.path === '/api/app/qryAdvInfo')).toHaveLength(1)
+  })
+
+  it('opens online rows and rows of an unknown state, not offline ones', async () => {
+    const { ctx, home } = await app(cloud.httpUrl, demo)
+    await expect.poll(() => home.rows.value.length).toBe(3)
+    const index = (name: string) => home.rows.value.findIndex((r) => r.name === name)
+    await home.openDevice(index('Study'))
+    expect(ctx.router.top?.route).toBe(HOME)
+    await home.openDevice(index('Living'))
+    expect(ctx.router.top).toMatchObject({ route: '/pages/shouye/kongz/kongz', query: { id: String(home.rows.value[index('Living')].id) } })
+    await ctx.router.navigateBack(1)
+
+    home.state.devices[index('Study')].onLineState = 2
+    expect(home.rows.value[index('Study')]).toMatchObject({ online: false, opens: true })
+  })
+
+  it('removes a controller after confirmation and loads the list again', async () => {
+    const user = await loginAs(cloud)
+    seedDemoDevices(cloud.ctx, user.userId)
+    const { ctx, home, sent } = await app(cloud.httpUrl, user)
+    await expect.poll(() => home.rows.value.length).toBe(3)
+    const [first] = home.state.devices
+
+    const cancelled = home.removeDevice(0)
+    expect(ctx.ui.state.modal).toMatchObject({ title: '提示', content: '是否删除该设备' })
+    ctx.ui.state.modal!.answer(false)
+    await cancelled
+    expect(paths(sent)).not.toContain('/api/app/userUnBindingDev')
+
+    sent.length = 0
+    const confirmed = home.removeDevice(0)
+    ctx.ui.state.modal!.answer(true)
+    await confirmed
+    expect(sent.find((s) => s.path === '/api/app/userUnBindingDev')?.body).toEqual({ id: first.id })
+    expect(home.state.devices.map((d) => d.id)).not.toContain(first.id)
+    await expect.poll(() => currentData(sent)).toEqual([home.state.devices.map((d) => d.id)])
+  })
+
+  it('opens a banner link through the content jump, or the details without one', async () => {
+    const { ctx, home } = await app(cloud.httpUrl, demo)
+    await home.openBanner({ id: 7, linkUrl: '' })
+    expect(ctx.router.top).toMatchObject({ route: '/pages/shouye/newDetails/newDetails', query: { id: '7' } })
+    await ctx.ops.toHomeDiy()
+    await home.openBanner({ id: 8, linkUrl: 'javascript:alert(1)' })
+    expect(ctx.router.top?.route).toBe(HOME)
+    await home.openBanner({ id: 9, linkUrl: OTHER })
+    expect(ctx.router.top?.route).toBe(OTHER)
+  })
+
+  it('opens the connect-power screen with the road chosen in the add menu', async () => {
+    const { ctx, home } = await app(cloud.httpUrl, demo)
+    home.openMenu(300, 40)
+    expect(home.state.menuAt).toEqual({ x: 300, y: 40 })
+    await home.addDevice('wifi')
+    expect(home.state.menuAt).toBeNull()
+    expect(ctx.router.top).toMatchObject({ route: '/pages/lanya/lianjiedianyuan/lianjiedianyuan', query: { type: 'wifi' } })
+  })
+})
+
+describe('push channel start', () => {
+  it('is created once per run on the first showing, and subscribed 2000 ms later for the user of that moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ctx } = await app(cloud.httpUrl, demo)
+    const subscribed: string[] = []
+    const create = vi.spyOn(ctx.push, 'create')
+    vi.spyOn(ctx.push, 'subscribe').mockImplementation(async (topic) => (subscribed.push(topic), true))
+    expect(ctx.push.created).toBe(true)
+
+    ctx.store.updateUserInfo({ id: 4242 })
+    vi.advanceTimersByTime(1999)
+    expect(subscribed).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(subscribed).toEqual(['server/toUser/4242'])
+
+    // logout and a new login in the same run: a new home tab, no second client or subscription
+    ctx.store.logout()
+    await ctx.ops.toLaunchLogin()
+    ctx.store.saveToken(`Bearer ${demo.token}`)
+    ctx.store.updateUserInfo({ id: demo.userId })
+    await ctx.ops.toHomeDiy()
+    await ctx.router.navigateTo(OTHER)
+    await ctx.router.navigateBack(1)
+    vi.advanceTimersByTime(5000)
+    expect(create).not.toHaveBeenCalled()
+    expect(subscribed).toEqual(['server/toUser/4242'])
+  })
+})
+
+describe('bad answers', () => {
+  let stub: Stub
+  beforeAll(async () => {
+    stub = await startStub()
+  })
+  afterAll(() => stub.close())
+
+  it('shows a null list as empty and draws odd records as far as they go', async () => {
+    stub.answer((seen, res) => {
+      const data =
+        seen.path === '/api/app/qryUserDevInfos'
+          ? [
+              { id: '5', devName: 42, onLineState: '1', workMode: 'x', sleep: '0', efficient: 'true', ambientTemp: { c: 1 }, extra: [1] },
+              null,
+              'nonsense',
+            ]
+          : null
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(envelope(data)))
+    })
+    const { home, sent } = await app(stub.url, demo)
+    await expect.poll(() => currentData(sent).length).toBe(1)
+    expect(home.state.banners).toEqual([])
+    expect(home.rows.value[0]).toMatchObject({ id: '5', name: '42', online: true, modePicture: null, sleepPicture: null, ecoPicture: '/static/images/h-7.png', ambient: '' })
+    expect(home.state.devices[0].extra).toEqual([1])
+    expect(home.rows.value.slice(1).map((r) => r.name)).toEqual(['', ''])
+
+    stub.reply(200, envelope(null))
+    await home.onPullDownRefresh()
+    expect(home.rows.value).toEqual([])
+  })
+
+  it('keeps the previous list when a load fails, and then asks for no current data', async () => {
+    stub.reply(200, envelope([{ id: 1, devName: 'One', onLineState: 1 }]))
+    const { ctx, home, sent } = await app(stub.url, demo)
+    await expect.poll(() => home.rows.value.length).toBe(1)
+    stub.reply(200, envelope(null, 1, 'busy'))
+    sent.length = 0
+    await home.loadList(true)
+    expect(ctx.ui.state.toast?.text).toBe('busy')
+    expect(home.rows.value.map((r) => r.name)).toEqual(['One'])
+    expect(paths(sent)).toEqual(['/api/app/qryUserDevInfos'])
+  })
+})
