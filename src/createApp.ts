@@ -8,6 +8,10 @@ import { UiService } from './runtime/UiService'
 import { Router } from './runtime/Router'
 import { Operations } from './runtime/operations'
 import { createRegistry } from './pages'
+import { createHttp } from './common/http/http'
+import { ApiClient } from './common/http/ApiClient'
+import { PushClient } from './common/mqtt/PushClient'
+import { connectMqtt } from './common/mqtt/connect'
 import { App } from './App'
 
 export interface CreateAppOptions {
@@ -35,6 +39,15 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     needLogin: settings.needLoginPages,
   })
   ctx.ops = new Operations(ctx.router, { home: settings.HOME_PAGE_URL[0], login: settings.LOGIN_PAGE_URL }, platform.system)
+  ctx.http = createHttp(ctx)
+  ctx.api = new ApiClient(ctx.http)
+  ctx.push = new PushClient({
+    url: settings.WEBSOCKET,
+    username: settings.MQTT_USER,
+    password: settings.MQTT_PASSWORD,
+    bus: ctx.bus,
+    connect: connectMqtt,
+  })
   return { ctx, app: new App(ctx) }
 }
 

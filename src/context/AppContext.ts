@@ -6,6 +6,9 @@ import type { EventBus } from '../runtime/EventBus'
 import type { UiService } from '../runtime/UiService'
 import type { Router } from '../runtime/Router'
 import type { Operations } from '../runtime/operations'
+import type { HttpRequest } from '../common/http/HttpRequest'
+import type { ApiClient } from '../common/http/ApiClient'
+import type { PushClient } from '../common/mqtt/PushClient'
 
 /**
  * The app-wide singletons, made once by createApp and handed to every screen.
@@ -21,4 +24,10 @@ export interface AppContext {
   ui: UiService
   router: Router
   ops: Operations
+  /** The shared HTTP client `http`; screens go through `api`. */
+  http: HttpRequest
+  /** What screens call: resolves with the envelope's data, shows every failure itself. */
+  api: ApiClient
+  /** The MQTT push channel that turns pushed changes into "refresh". */
+  push: PushClient
 }

@@ -1,0 +1,119 @@
+import type { IClientOptions, MqttClient } from 'mqtt'
+import type { EventBus } from '../../runtime/EventBus'
+import { log as appLog } from '../log'
+
+/** Opens an MQTT connection; MQTT.js's `connect`, or a loader of it. */
+export type MqttConnect = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>
+
+export interface PushClientOptions {
+  /** The broker's WebSocket address (`WEBSOCKET`). */
+  url: string
+  username: string
+  password: string
+  bus: EventBus
+  connect: MqttConnect
+  log?: (...parts: unknown[]) => void
+}
+
+/** Seven fixed characters; eight random lowercase hex digits follow. */
+export const CLIENT_ID_PREFIX = 'tolvaAC'
+export const USER_TOPIC = 'server/toUser/'
+
+export function newClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4))
+  return CLIENT_ID_PREFIX + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function connectOptions(o: Pick<PushClientOptions, 'username' | 'password'>): IClientOptions {
+  return {
+    clientId: newClientId(),
+    username: o.username,
+    password: o.password,
+    keepalive: 50,
+    clean: true,
+    connectTimeout: 30000,
+    // With a clean session the broker forgets the subscription on every new connection;
+    // MQTT.js sends it again after each reconnection (once, after the `connect` event).
+    resubscribe: true,
+    reconnectPeriod: 1000,
+    // The channel keeps trying whatever went wrong, a refused connection included.
+    reconnectOnConnackError: true,
+  }
+}
+
+/** A message becomes "refresh" when it is JSON and its topic names a user; anything else is dropped. */
+export function refreshOf(topic: string, payload: Uint8Array): { value: unknown } | null {
+  let value: unknown
+  try {
+    value = JSON.parse(new TextDecoder().decode(payload))
+  } catch {
+    return null
+  }
+  return topic.includes(USER_TOPIC) ? { value } : null
+}
+
+/**
+ * The push channel: one MQTT client per run, over WebSocket, that turns every JSON
+ * message on a user's topic into the app-wide "refresh" event.
+ */
+export class PushClient {
+  /** True once `create` has been called; a second call does nothing. */
+  created = false
+  /** The MQTT client itself, once it exists; the app uses only `subscribe` through this class. */
+  client: MqttClient | null = null
+  private ready: Promise<void> = Promise.resolve()
+  private readonly waiting: Array<{ topic: string; done: (ok: boolean) => void }> = []
+  private readonly log: (...parts: unknown[]) => void
+
+  constructor(private readonly options: PushClientOptions) {
+    this.log = options.log ?? appLog
+  }
+
+  /** Connects once per run. Resolves when the client exists (not when it is connected); never rejects. */
+  create(): Promise<void> {
+    if (this.created) return this.ready
+    this.created = true
+    this.ready = this.start().catch((error: unknown) => this.log('mqtt client could not start', error))
+    return this.ready
+  }
+
+  /**
+   * Subscribes to a topic; asked before the connection is up, it is sent once it is. Resolves true
+   * when the broker granted it (and logs "订阅成功"), false otherwise; a failure is not retried.
+   */
+  subscribe(topic: string): Promise<boolean> {
+    if (!this.client) return new Promise((done) => this.waiting.push({ topic, done }))
+    return this.send(topic)
+  }
+
+  /** Only for tests and the benchmark: the app never closes the client. */
+  async end(): Promise<void> {
+    await this.ready
+    await this.client?.endAsync(true)
+  }
+
+  private async start(): Promise<void> {
+    const { url, connect, bus } = this.options
+    const client = await connect(url, connectOptions(this.options))
+    client.on('connect', () => this.log('链接成功'))
+    client.on('error', (error) => this.log('mqtt error', error.message))
+    client.on('reconnect', () => this.log('重连'))
+    client.on('message', (topic, payload) => {
+      const message = refreshOf(topic, payload)
+      if (message) bus.emit('refresh', message.value)
+    })
+    this.client = client
+    for (const { topic, done } of this.waiting.splice(0)) void this.send(topic).then(done)
+  }
+
+  private send(topic: string): Promise<boolean> {
+    const client = this.client!
+    return new Promise((done) => {
+      // MQTT.js keeps a subscription asked while offline and sends it on connection.
+      client.subscribe(topic, { qos: 0 }, (error) => {
+        if (!error) this.log('订阅成功')
+        done(!error)
+      })
+    })
+  }
+}
