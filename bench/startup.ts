@@ -6,11 +6,11 @@ import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 // @ts-expect-error plain JavaScript helper
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
-const RUNS = 15
+const RUNS = 21
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }
 
 function serve(root: string): Promise<{ server: Server; url: string }> {
@@ -27,27 +27,38 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })))
 }
 
-async function measure(url: string) {
+/** One cold start in a fresh browser context: ms to the first screen with text, and gzip bytes of its scripts. */
+async function coldStart(browser: Browser, url: string): Promise<{ ms: number; jsGzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const scripts: Promise<number>[] = []
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.body().then((b) => gzipSync(b).length, () => 0))
+  })
+  await page.goto(url)
+  // the moment, in the page's own clock, that a screen holds text
+  const drawn = await page.waitForFunction(() => document.querySelector('main.page')?.textContent?.trim() && performance.now())
+  // Only what the first screen needed: chunks fetched later (language preload) don't count.
+  const firstScripts = scripts.slice()
+  const ms = Number(await drawn.jsonValue())
+  const jsGzip = (await Promise.all(firstScripts)).reduce((a, b) => a + b, 0)
+  await context.close()
+  return { ms, jsGzip }
+}
+
+/** The two pages take turns in one browser, so a busy moment of the machine weighs on both alike. */
+async function measure(urls: string[]) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-  const times: number[] = []
-  let jsGzip = 0
+  const runs = urls.map(() => ({ times: [] as number[], jsGzip: 0 }))
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-    const page = await context.newPage()
-    const scripts: Promise<number>[] = []
-    page.on('response', (r) => {
-      if (r.url().endsWith('.js')) scripts.push(r.body().then((b) => gzipSync(b).length, () => 0))
-    })
-    await page.goto(url)
-    await page.waitForFunction(() => document.querySelector('main.page')?.textContent?.trim())
-    times.push(await page.evaluate(() => performance.now()))
-    // Only what the first screen needed: chunks fetched later (language preload) don't count.
-    jsGzip = (await Promise.all(scripts.slice())).reduce((a, b) => a + b, 0)
-    await context.close()
+    for (const [k, url] of urls.entries()) {
+      const { ms, jsGzip } = await coldStart(browser, url)
+      runs[k].times.push(ms)
+      runs[k].jsGzip = jsGzip
+    }
   }
   await browser.close()
-  times.sort((a, b) => a - b)
-  return { median: times[Math.floor(times.length / 2)], jsGzip }
+  return runs.map(({ times, jsGzip }) => ({ median: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)], jsGzip }))
 }
 
 const out = resolve('.bench')
@@ -56,8 +67,7 @@ await build({ root: resolve('bench/reference'), plugins: [vue()], logLevel: 'war
 
 const app = await serve(join(out, 'app'))
 const ref = await serve(join(out, 'reference'))
-const a = await measure(app.url)
-const r = await measure(ref.url)
+const [a, r] = await measure([app.url, ref.url])
 app.server.close()
 ref.server.close()
 

@@ -53,8 +53,6 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
 
 /** Start-up: launch, the entry page at the root of the stack, then show (which may open a route on top). */
 export async function startApp(ctx: AppContext, app: App): Promise<void> {
-  // Fetch the two possible first screens while the saved state is read.
-  for (const route of [ctx.settings.HOME_PAGE_URL[0], ctx.settings.LOGIN_PAGE_URL]) ctx.router.preload(route)?.catch(() => undefined)
   await app.launch()
   await ctx.router.switchTab(ctx.settings.HOME_PAGE_URL[0])
   await app.show()

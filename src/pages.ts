@@ -6,10 +6,17 @@ import type { RouteEntry, ScreenModule } from './runtime/routes'
 type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // A route's screen is the pair <route>.ts (model) and <route>.vue (view) under src/pages;
 // a route without both shows its header only.
-const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The two screens a start can show first (home, login) come with the app's own code: fetching
+// them after it would add a round of requests to every start.
+const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/**/*.ts', '!**/*.test.ts'], { eager: true })
+const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/**/*.vue', { eager: true })
+const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!**/*.test.ts', '!./pages/tabBar/**'])
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/**'])
 
 function screenLoader(route: string) {
+  const firstModel = firstModels[`.${route}.ts`]
+  const firstView = firstViews[`.${route}.vue`]
+  if (firstModel && firstView) return () => Promise.resolve([firstModel, firstView] as const)
   const model = models[`.${route}.ts`]
   const view = views[`.${route}.vue`]
   if (model && view) return () => Promise.all([model(), view()])

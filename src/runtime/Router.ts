@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { ShellSurface } from '../platform/types'
 import { formatUrl, parseUrl, type Query } from './query'
-import type { RouteEntry, ScreenModel, ScreenModule } from './routes'
+import type { RouteEntry, ScreenModel } from './routes'
 
 export interface Page {
   id: number
@@ -37,7 +37,6 @@ export class Router {
   readonly tabs = shallowReactive(new Map<string, Page>())
   readonly refreshing = shallowReactive(new Set<number>())
   private readonly routes = new Map<string, RouteEntry>()
-  private readonly modules = new Map<string, Promise<ScreenModule>>()
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
 
@@ -169,7 +168,7 @@ export class Router {
   private async create(route: string, query: Query): Promise<Page | null> {
     const entry = this.routes.get(route)
     if (!entry) return null
-    const module = await this.preload(route)!
+    const module = await entry.load()
     return { id: this.nextId++, route, query, entry, model: markRaw(module.createModel()), view: markRaw(module.view as object) }
   }
 
@@ -195,20 +194,6 @@ export class Router {
   private unload(page: Page): void {
     this.refreshing.delete(page.id)
     page.model.onUnload?.()
-  }
-
-  /** Fetches a screen's code ahead of its opening; each route's code is fetched once. */
-  preload(route: string): Promise<ScreenModule> | undefined {
-    const entry = this.routes.get(route)
-    if (!entry) return undefined
-    let module = this.modules.get(route)
-    if (!module) {
-      module = entry.load()
-      this.modules.set(route, module)
-      // A failed fetch may succeed on the next opening.
-      module.catch(() => this.modules.delete(route))
-    }
-    return module
   }
 
   /** Settles once every navigation asked for so far, and any they asked for in turn, has run. */

@@ -77,15 +77,25 @@ export class AppStore {
   }
 
   async initApp(): Promise<void> {
-    const { settings, storage, secrets, platformName } = this.deps
+    const { settings, platformName } = this.deps
     this.state.appSystemIdentification = platformName
     this.state.appLangUages = [...settings.LANGUAGES]
-    this.state.userInfo = parseUser(await storage.get(KEY_USER))
-    this.token = (await secrets.get(KEY_TOKEN)) ?? ''
-    const savedCode = await storage.get(KEY_LOCALE)
+    // Side by side: the language's table is the slowest read of a start.
+    await Promise.all([this.restoreLogin(), this.restoreLocale()])
+  }
+
+  private async restoreLogin(): Promise<void> {
+    const { storage, secrets } = this.deps
+    const [user, token] = await Promise.all([storage.get(KEY_USER), secrets.get(KEY_TOKEN)])
+    this.state.userInfo = parseUser(user)
+    this.token = token ?? ''
+  }
+
+  private async restoreLocale(): Promise<void> {
+    const savedCode = await this.deps.storage.get(KEY_LOCALE)
     const saved = languageEntry(savedCode)
     if (savedCode && !saved) log('dropping an unknown saved language')
-    this.state.locale = saved ?? settings.LOCALE
+    this.state.locale = saved ?? this.deps.settings.LOCALE
     this.languageCode = this.state.locale?.value ?? ''
     // A language outside the list shows the English fallback.
     await this.deps.catalogue.setLocale(this.languageCode || 'en')

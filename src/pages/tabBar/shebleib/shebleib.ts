@@ -25,6 +25,8 @@ function listOf(answer: unknown): unknown[] {
 export default class HomeScreen extends Screen {
   readonly state = reactive({
     devices: [] as DevInfo[],
+    /** False until the first list answer: the empty-list block must not flash before it. */
+    listed: false,
     banners: [] as Banner[],
     current: 0,
     /** Where the add menu is anchored, in pixels of the page; null while closed. */
@@ -60,6 +62,7 @@ export default class HomeScreen extends Screen {
       return // ApiClient showed the message; the previous list stays
     }
     this.state.devices = devices
+    this.state.listed = true
     if (askCurrentData) {
       this.ctx.api.post('/api/app/rqDevCurrentData', { ids: devices.map((d) => d.id) }).catch(() => undefined)
     }
