@@ -201,6 +201,9 @@ describe('the answer envelope', () => {
     ['a JSON list', [1, 2]],
     ['an object without code', { data: { id: 1 } }],
     ['a code that is not a number', { code: '0', data: 1 }],
+    ['an HTML page', '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['truncated JSON', '{"code":0,"msg":"success","data":{"id":1'],
+    ['10 MB of text', 'x'.repeat(10 * 1024 * 1024)],
   ])('a 200 answer with %s is no envelope: "服务器错误!" and a failure', async (_name, body) => {
     stub.reply(200, body)
     const events = collect(ctx, 'netWorkError')
@@ -208,6 +211,13 @@ describe('the answer envelope', () => {
     expect(failure.kind).toBe('envelope')
     expect(ctx.ui.state.toast).toEqual({ text: '服务器错误!', position: 'bottom' })
     expect(events).toEqual([])
+  })
+
+  it('a 10 MB envelope is read whole', async () => {
+    const big = 'x'.repeat(10 * 1024 * 1024)
+    stub.reply(200, envelope({ big }))
+    const data = await ctx.api.get('/api/x')
+    expect(data.big.length).toBe(big.length)
   })
 
   it('an envelope with an empty msg shows the generic message rather than an empty toast', async () => {

@@ -147,7 +147,13 @@ describe('refreshOf', () => {
     ['server/toUser/42', '', null],
     ['server/toUser/42', '{bad', null],
     ['server/toDevice/42', '{"a":1}', null],
+    [`server/toUser/${'4'.repeat(10_000)}`, '{"devId":1}', { value: { devId: 1 } }],
   ])('topic %s with payload %s', (topic, payload, expected) => {
     expect(refreshOf(topic, bytes(payload))).toEqual(expected)
+  })
+
+  it('a payload that is not valid UTF-8 is no JSON text and gives none', () => {
+    const invalid = Uint8Array.from([...bytes('{"devId":"'), 0xff, 0xfe, ...bytes('"}')])
+    expect(refreshOf('server/toUser/42', invalid)).toBeNull()
   })
 })

@@ -45,7 +45,8 @@ export function connectOptions(o: Pick<PushClientOptions, 'username' | 'password
 export function refreshOf(topic: string, payload: Uint8Array): { value: unknown } | null {
   let value: unknown
   try {
-    value = JSON.parse(new TextDecoder().decode(payload))
+    // fatal: bytes that are not UTF-8 are no JSON text, rather than text with replacement marks
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(payload))
   } catch {
     return null
   }
