@@ -3,7 +3,6 @@
 // Run: npx tsx bench/home-and-control.ts
 import { generateKeyPairSync } from 'node:crypto'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -15,6 +14,8 @@ import { bindDevice } from '../cloud/devices/binding'
 import { buildApp } from '../scripts/build-app.mjs'
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+// @ts-expect-error plain JavaScript helper
+import { freePort } from '../scripts/free-port.mjs'
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
 const CONTROL = '/pages/shouye/kongz/kongz'
@@ -24,17 +25,6 @@ const TAPS = 9
 const OPENINGS = 50
 const REFRESHES = 100
 const THROTTLE = 4
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const max = (values: number[]) => Math.max(...values)

@@ -1,22 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { buildApp } from '../../scripts/build-app.mjs'
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { findChromium } from '../../scripts/chromium.mjs'
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
+// @ts-expect-error plain JavaScript helper
+import { freePort } from '../../scripts/free-port.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
