@@ -10,8 +10,9 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // them after it would add a round of requests to every start.
 const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/**/*.ts', '!**/*.test.ts'], { eager: true })
 const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/**/*.vue', { eager: true })
-const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!**/*.test.ts', '!./pages/tabBar/**'])
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/**'])
+// The account forms' shared pieces are no route, and the login screen already brings them.
+const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!**/*.test.ts', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
 
 function screenLoader(route: string) {
   const firstModel = firstModels[`.${route}.ts`]
