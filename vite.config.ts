@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { catalogueTables } from './src/locale/tablesPlugin'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Layout units: 750 to the width of the phone frame (see --rpx in index.html).
@@ -12,7 +13,7 @@ const rpx: PostcssPlugin = {
 
 // Build-time settings come from APP_* environment variables (see src/config/env.ts).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), catalogueTables()],
   envPrefix: 'APP_',
   css: { postcss: { plugins: [rpx] } },
   build: {

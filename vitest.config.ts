@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { catalogueTables } from './src/locale/tablesPlugin'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), catalogueTables()],
   test: {
     include: ['src/**/*.test.ts', 'cloud/**/*.test.ts'],
     environment: 'node',

@@ -23,6 +23,8 @@ describe('lookup', () => {
     ['fr', '请输入WIFI账号', 'Please enter WIFI account'], // a language without a table shows English
     ['en', '“Quorvane-xxxxxx”', ' “Quorvane-xxxxxx” '],
     ['en', '"Quorvane-xxxxxx"', '"Quorvane-xxxxxx"'], // other quotation marks: a different key
+    // in the English table only: the others show it in English
+    ...(['zh-Hans', 'it'] as const).map((code) => [code, '* 请勿手动输入”Quorvane-xxxxx” 的热点名称和密码， \n此操作将导致配网失败。', '* Do not enter the name and password of the ”Quorvane-xxxxx” hotspot manually, \nas this will make the network setup fail.']),
   ])('%s: %j', async (locale, key, text) => {
     const c = await catalogue(locale)
     expect(c.lookup(key)).toBe(text)
@@ -33,6 +35,15 @@ describe('lookup', () => {
     expect(c.lookup('正在发送\n信息到设备')).toBe('正在发送\n信息到设备')
     expect(c.lookup('正在发送\\n信息到设备')).toBe('正在发送\n信息到设备')
     expect(c.lookup('正在发送 信息到设备')).toBe('正在发送 信息到设备')
+  })
+
+  it('fetches one table for a language, and the English one for a language without a table', async () => {
+    const asked: string[] = []
+    const c = new MessageCatalogue(async (code) => (asked.push(code), { 登录: code }))
+    await c.setLocale('zh-Hans')
+    expect([asked, c.t('登录')]).toEqual([['zh-Hans'], 'zh-Hans'])
+    await c.setLocale('fr')
+    expect([asked, c.t('登录')]).toEqual([['zh-Hans', 'en'], 'en'])
   })
 
   it('answers in the new language right after a switch', async () => {

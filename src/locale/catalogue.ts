@@ -2,15 +2,16 @@ import { ref, shallowReactive } from 'vue'
 import type { LocaleCode } from '../config/languages'
 
 export type Table = Record<string, string>
+/** Answers a language's table, holding the English text for every key the language lacks. */
 export type TableLoader = (code: LocaleCode) => Promise<Table>
 
 const FALLBACK: LocaleCode = 'en'
 
-// Each table is its own chunk: start-up fetches only the current language and the fallback.
+// Each table is its own chunk, built with the fallback's texts in it: a start fetches one table.
 const loaders: Record<LocaleCode, () => Promise<{ default: Table }>> = {
-  'zh-Hans': () => import('./zh-Hans.json'),
-  en: () => import('./en.json'),
-  it: () => import('./it.json'),
+  'zh-Hans': () => import('virtual:catalogue/zh-Hans'),
+  en: () => import('virtual:catalogue/en'),
+  it: () => import('virtual:catalogue/it'),
 }
 
 export const loadBundledTable: TableLoader = async (code) => (await loaders[code]()).default
@@ -29,9 +30,12 @@ export class MessageCatalogue {
     return this.current.value
   }
 
-  /** Loads the tables a language needs before switching, so no screen flashes the fallback. */
+  /**
+   * Loads the language's table before switching, so no screen flashes the fallback; a language
+   * without a table shows the English one.
+   */
   async setLocale(code: string): Promise<void> {
-    await Promise.all([this.ensure(FALLBACK), this.ensure(code)])
+    await this.ensure(code in loaders ? code : FALLBACK)
     this.current.value = code
   }
 
