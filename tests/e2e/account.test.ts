@@ -84,6 +84,8 @@ test('reset the password by e-mail code, then log in with the new one', async ()
   await expect.poll(topRoute).toBe(LOGIN)
 
   await button('密码登录').click()
+  // the screen under it stays in the page: act only once the new one is on top
+  await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
   await screen().getByRole('tab', { name: '邮箱登录' }).click()
   await field('邮箱号').fill(email)
   await field('密码').fill('old123')

@@ -28,6 +28,8 @@ test('log in, operate a controller, follow a change made elsewhere, remove a con
   await j.open('/')
   await expect.poll(topRoute).toBe(LOGIN)
   await button('密码登录').click()
+  // the login screen stays in the page under it: act only once the new one is on top
+  await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
   await screen().getByPlaceholder('手机号', { exact: true }).fill(demoPhone)
   await screen().getByPlaceholder('密码', { exact: true }).fill(demoPassword)
   await button('登录').click()
