@@ -26,7 +26,8 @@ export class App {
     if (store.state.appSystemIdentification === 'Android') {
       permissionListener({ listener: platform.permissions, windows: platform.windows, system: platform.system, t: this.ctx.t })
     }
-    await platform.orientation.lockPortrait()
+    // The start does not wait for the platform's answer to the lock.
+    platform.orientation.lockPortrait().catch((error: unknown) => log('portrait lock refused', error))
     if (store.isLoggedIn) store.getCartList()
   }
 
