@@ -153,6 +153,26 @@ describe('control screen', () => {
     expect(await serviceRecord(deviceId('Living'))).toMatchObject({ timingSwitch: '1', timingValue: 15 })
   })
 
+  // The number box reports the value it is given on a load too, and '' while the user types.
+  it.each<[held: number | undefined, box: string | number, sent: number | null]>([
+    [30, 30, null],
+    [0, 1, null],
+    [undefined, 1, null],
+    [2.5, 2, null],
+    [30, '', null],
+    [30, 0, null],
+    [0, 2, 2],
+    [30, '31', 31],
+  ])('number box holding %s, reporting %j: sends %s', async (held, box, amount) => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    screen.state.record = { ...screen.state.record!, timingValue: held }
+    sent.length = 0
+    await screen.setTimingValue(box)
+    const timing = sent.filter((s) => s.path === '/api/app/remoteSetTiming').map((s) => s.body!.timingValue)
+    expect(timing).toEqual(amount === null ? [] : [amount])
+  })
+
   it('builds its mode and function lists once, in the language of its creation', async () => {
     const { ctx } = await app('en')
     const screen = await open(ctx, deviceId('Living'))

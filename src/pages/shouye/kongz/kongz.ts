@@ -53,6 +53,17 @@ export default class ControlScreen extends Screen<{ id?: string }> {
     )
   }
 
+  /**
+   * A new amount from the number box. The box also reports the value it was given when a load
+   * changes it, and an empty text while the user types: only a real change of a whole amount of at
+   * least 1 is sent.
+   */
+  setTimingValue(value: unknown): Promise<void> {
+    const amount = Number(value)
+    if (value === '' || !Number.isInteger(amount) || amount < 1 || amount === this.timingValueShown) return Promise.resolve()
+    return this.control({ kind: 'timingValue', value: amount })
+  }
+
   openTimers(): Promise<void> {
     return this.router.navigateTo({ url: TIMER_LIST_ROUTE, params: { id: this.state.id } })
   }
@@ -79,6 +90,12 @@ export default class ControlScreen extends Screen<{ id?: string }> {
   get ambientText(): string {
     const temp = this.state.record?.ambientTemp
     return temp === undefined ? '' : String(temp)
+  }
+
+  /** The number box's amount: the record's, or its minimum 1 when the record holds none or less. */
+  get timingValueShown(): number {
+    const value = this.state.record?.timingValue
+    return typeof value === 'number' && value >= 1 ? Math.trunc(value) : 1
   }
 
   get fanPicture(): string | null {
