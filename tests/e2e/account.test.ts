@@ -41,10 +41,12 @@ test('register by phone, log out, log in by password', async () => {
 
   await button('注册账号').click()
   await expect.poll(topRoute).toBe('/pages/denglu/registerPage/registerPage')
-  await field('手机号').fill(phone)
+  // Pasted with blanks, as copied from elsewhere: every digit must stay.
+  await field('手机号').fill(phone.replace(/^(\d{3})(\d{4})/, '$1 $2 '))
+  expect(await field('手机号').inputValue()).toBe(phone)
   await button('获取验证码').click()
   await screen().getByRole('button', { name: /^\d+s 后重新获取$/ }).waitFor()
-  await field('验证码').fill(await codeFor(phone))
+  await field('验证码').fill((await codeFor(phone)).replace(/(\d\d)(?=\d)/g, '$1 '))
   await field('密码').fill('abc123')
   await screen().getByRole('checkbox', { name: '已阅读并同意' }).click()
   await button('注册').click()
