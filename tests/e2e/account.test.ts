@@ -48,6 +48,9 @@ test('register by phone, log out, log in by password', async () => {
   await screen().getByRole('button', { name: /^\d+s 后重新获取$/ }).waitFor()
   await field('验证码').fill((await codeFor(phone)).replace(/(\d\d)(?=\d)/g, '$1 '))
   await field('密码').fill('abc123')
+  // A new password can be shown to check it.
+  await button('显示密码').click()
+  expect(await field('密码').getAttribute('type')).toBe('text')
   await screen().getByRole('checkbox', { name: '已阅读并同意' }).click()
   await button('注册').click()
   await expect.poll(topRoute).toBe(HOME)
@@ -57,6 +60,9 @@ test('register by phone, log out, log in by password', async () => {
   await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
   await field('手机号').fill(phone)
   await field('密码').fill('abc123')
+  // A login password stays masked: no eye to show it.
+  expect(await field('密码').getAttribute('type')).toBe('password')
+  expect(await button('显示密码').count()).toBe(0)
   await button('登录').click()
   await expect.poll(topRoute).toBe(HOME)
   const token = await j.page.evaluate(() => (window as any).__app.store.token as string)

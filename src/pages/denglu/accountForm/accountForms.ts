@@ -38,7 +38,11 @@ export interface FooterItem {
 export interface AccountForm {
   tabLabels: Record<Tab, string>
   hasCode: boolean
-  hasPassword: boolean
+  /**
+   * The password row: a login password stays masked; a new one (registration, reset) has an eye
+   * that shows it, so the user can check what they chose. No row when absent.
+   */
+  password?: 'current' | 'new'
   checks: readonly Check[]
   requests: Record<Tab, FormRequest>
   senders?: Record<Tab, SenderUse>
@@ -71,7 +75,6 @@ const senders = (type: string | number, phoneUrl: string, emailUrl: string, emai
 export const CODE_LOGIN: AccountForm = {
   tabLabels: loginTabs,
   hasCode: true,
-  hasPassword: false,
   checks: [
     ...loginContact,
     { field: 'code', rule: 'require', message: '验证码不能为空' },
@@ -95,7 +98,7 @@ export const CODE_LOGIN: AccountForm = {
 export const PASSWORD_LOGIN: AccountForm = {
   tabLabels: loginTabs,
   hasCode: false,
-  hasPassword: true,
+  password: 'current',
   // The agreement toggle is shown but does not gate this login.
   checks: [...loginContact, ...passwordChecks],
   requests: {
@@ -116,7 +119,7 @@ export const PASSWORD_LOGIN: AccountForm = {
 export const REGISTER: AccountForm = {
   tabLabels: plainTabs,
   hasCode: true,
-  hasPassword: true,
+  password: 'new',
   checks: [...ownContact, ...codeChecks, ...passwordChecks, { agreement: true, message: '请勾选协议' }],
   requests: {
     '1': { method: 'post', path: '/api/home/register', fields: (v) => ({ areaCode: v.phoneCode, telPhone: v.mobile, password: v.password, vCode: v.code }) },
@@ -135,7 +138,7 @@ export const REGISTER: AccountForm = {
 export const FORGOT_PASSWORD: AccountForm = {
   tabLabels: plainTabs,
   hasCode: true,
-  hasPassword: true,
+  password: 'new',
   checks: [...ownContact, ...codeChecks, ...passwordChecks],
   requests: {
     '1': { method: 'post', path: '/api/home/forgetPwd', fields: (v) => ({ telPhone: v.mobile, areaCode: v.phoneCode, newPassword: v.password, vCode: v.code }) },
