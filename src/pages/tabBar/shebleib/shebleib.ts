@@ -72,7 +72,8 @@ export default class HomeScreen extends Screen {
     try {
       const banners = listOf(await this.ctx.api.get('/api/app/qryAdvInfo', { type: 0 }))
       this.state.banners = banners.filter((b): b is Banner => !!b && typeof b === 'object')
-      if (this.state.current >= this.state.banners.length) this.state.current = 0
+      // the swipe keeps its place, or the last picture when the list got shorter
+      this.state.current = Math.max(0, Math.min(this.state.current, this.state.banners.length - 1))
     } catch {
       // the previous banner stays
     }
