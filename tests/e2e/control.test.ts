@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findDevice, listDevices } from '../../cloud/devices/store'
-import { setDeviceState } from '../../cloud/devices/state'
+import { callOk } from '../../cloud/test-support'
 import { startJourney, type Journey } from './harness'
 
 let j: Journey
@@ -44,6 +44,12 @@ test('log in, operate a controller, follow a change made elsewhere, remove a con
   await j.page.waitForTimeout(300)
   expect(await topRoute()).toBe(HOME)
 
+  // the banner advances by itself, sliding rather than jumping
+  const track = screen().locator('.van-swipe__track')
+  const trackStyle = () => track.evaluate((el) => ({ moved: el.style.transform !== 'translateX(0px)', duration: el.style.transitionDuration }))
+  await expect.poll(async () => (await trackStyle()).moved, { timeout: 8000 }).toBe(true)
+  expect((await trackStyle()).duration).toBe('500ms')
+
   // raise the temperature; the service receives it
   const living = deviceNamed('Living')
   await row('Living').click()
@@ -54,10 +60,12 @@ test('log in, operate a controller, follow a change made elsewhere, remove a con
   await expect.poll(() => findDevice(j.cloud.ctx.db, living.id)?.setting_temp).toBe(living.setting_temp + 1)
   await expect.poll(() => temp.innerText()).toBe(String(living.setting_temp + 1))
 
-  // someone uses the handheld remote: the open screen follows through the push channel, untouched
-  // (the home tab subscribes 2000 ms after its first showing)
+  // the same user changes it from a second phone: the open screen follows through the push channel,
+  // untouched (the home tab subscribes 2000 ms after its first showing)
   await expect.poll(() => logLines.some((line) => line.includes('订阅成功')), { timeout: 5000 }).toBe(true)
-  setDeviceState(j.cloud.ctx, living.id, { settingTemp: 18, workMode: 4 })
+  const other = await callOk(j.cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
+  const record = await callOk(j.cloud, '/api/app/qryDevInfoById', { devId: living.id }, { method: 'GET', token: other.token })
+  await callOk(j.cloud, '/api/app/remoteCtrlDev', { ...record, settingTemp: 18, workMode: 4 }, { token: other.token })
   await expect.poll(() => temp.innerText(), { timeout: 10000 }).toBe('18')
   await expect
     .poll(() => screen().getByRole('radio', { name: '制热' }).getAttribute('aria-checked'))
