@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { isPoweredOff, normaliseDevInfo } from './DevInfo'
 
 describe('normaliseDevInfo', () => {
-  it('turns numbers sent as text into numbers and the mode and timer kind into text', () => {
+  it('turns numbers sent as text into numbers and the mode and timer kind into text, and keeps the room temperature as it came', () => {
     const record = normaliseDevInfo({
       id: 3, settingTemp: '24', blowingRate: '2', onLineState: '1', switch: '0', upAndLowWind: 'true', sleep: '1',
-      workMode: 4, timingSwitch: 2, timingValue: '30', ambientTemp: '26.5',
+      workMode: 4, timingSwitch: 2, timingValue: '30', ambientTemp: '26.50',
     })
     expect(record).toEqual({
       id: 3, settingTemp: 24, blowingRate: 2, onLineState: 1, switch: 0, upAndLowWind: true, sleep: 1,
-      workMode: '4', timingSwitch: '2', timingValue: 30, ambientTemp: 26.5,
+      workMode: '4', timingSwitch: '2', timingValue: 30, ambientTemp: '26.50',
     })
     expect(isPoweredOff(record)).toBe(true)
   })

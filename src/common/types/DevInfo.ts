@@ -59,7 +59,8 @@ function setOrDrop(record: DevInfo, field: string, value: unknown): void {
 
 /**
  * Makes the known fields safe to draw and to compute with: numbers sent as text become numbers,
- * `workMode` and `timingSwitch` become text, values of the wrong kind are dropped. Unknown fields stay.
+ * `workMode` and `timingSwitch` become text, values of the wrong kind are dropped. The room
+ * temperature and unknown fields stay as they came.
  */
 export function normaliseDevInfo(raw: unknown): DevInfo {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {}
@@ -69,7 +70,8 @@ export function normaliseDevInfo(raw: unknown): DevInfo {
   if ('workMode' in record) setOrDrop(record, 'workMode', asText(asNumber(record.workMode) ?? record.workMode))
   if ('timingSwitch' in record) setOrDrop(record, 'timingSwitch', asText(record.timingSwitch))
   if ('devName' in record) setOrDrop(record, 'devName', asText(record.devName))
-  if ('ambientTemp' in record) setOrDrop(record, 'ambientTemp', asNumber(record.ambientTemp) ?? asText(record.ambientTemp))
+  // shown as the service reports it ("26.50" stays so); nothing computes with it
+  if ('ambientTemp' in record && asText(record.ambientTemp) === undefined) delete record.ambientTemp
   if ('id' in record && asText(record.id) === undefined) delete record.id
   return record
 }
