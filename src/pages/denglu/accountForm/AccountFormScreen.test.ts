@@ -152,6 +152,37 @@ describe('inputs', () => {
   })
 })
 
+describe('the senders refuse an empty or wrong contact with their own texts', () => {
+  it.each([
+    [ROUTE.codeLogin, '1', '请输入手机号', '请输入正确手机号'],
+    [ROUTE.codeLogin, '2', '请输入邮箱号', '请输入正确邮箱号'],
+    [ROUTE.register, '1', '请输入手机号', '请输入正确手机号'],
+    [ROUTE.register, '2', '请输入邮箱', '请输入正确邮箱'],
+    [ROUTE.forgot, '1', '请输入手机号', '请输入正确手机号'],
+    [ROUTE.forgot, '2', '请输入邮箱', '请输入正确邮箱'],
+  ] as const)('%s, tab %s', async (route, tab, empty, wrong) => {
+    const app = await startApp(cloud)
+    const screen = route === ROUTE.codeLogin ? app.top() : await app.open(route)
+    screen.selectTab(tab)
+    await screen.sender.value!.tap()
+    expect(app.toast()).toBe(empty)
+    screen.input(tab === '1' ? 'mobile' : 'email', '12345')
+    await screen.sender.value!.tap()
+    expect(app.toast()).toBe(wrong)
+    expect(app.wire).toEqual([])
+  })
+
+  it('translates the empty text; the format text has no translation', async () => {
+    const app = await startApp(cloud, 'en-GB')
+    const screen = await app.open(ROUTE.register)
+    await screen.sender.value!.tap()
+    expect(app.toast()).toBe('Please enter your mobile number')
+    screen.input('mobile', '12345')
+    await screen.sender.value!.tap()
+    expect(app.toast()).toBe('请输入正确手机号')
+  })
+})
+
 describe('code login', () => {
   it('sends the code with the number encrypted and plain, then logs in and opens the home tab', async () => {
     const user = await loginAs(cloud)
