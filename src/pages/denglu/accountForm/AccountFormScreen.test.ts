@@ -19,7 +19,8 @@ interface WireRequest {
 }
 
 async function startApp(cloud: Cloud, language = 'zh-CN') {
-  const platform = createSimPlatform({ system: { language } })
+  const storage = new Map<string, string>()
+  const platform = createSimPlatform({ system: { language }, storage })
   const wire: WireRequest[] = []
   const send = platform.http.request.bind(platform.http)
   platform.http.request = (options) => {
@@ -46,7 +47,7 @@ async function startApp(cloud: Cloud, language = 'zh-CN') {
     return top()
   }
   const top = () => ctx.router.top!.model as AccountFormScreen
-  return { ctx, wire, open, top, toast: () => ctx.ui.state.toast?.text, routes: () => ctx.router.stack.map((p) => p.route) }
+  return { ctx, wire, storage, open, top, toast: () => ctx.ui.state.toast?.text, routes: () => ctx.router.stack.map((p) => p.route) }
 }
 
 let cloud: Cloud
@@ -204,7 +205,10 @@ describe('code login', () => {
     expect(login).toMatchObject({ method: 'POST', body: { telPhone: user.telPhone, areaCode: '+86', vCode: screen.state.code } })
     expect(app.ctx.store.token).toMatch(/^Bearer [^ ]+$/)
     expect(app.ctx.store.token).not.toBe(`Bearer ${user.token}`) // a new login, a new token
-    expect(app.ctx.store.state.userInfo).toMatchObject({ telPhone: user.telPhone, token: app.ctx.store.token.slice(7) })
+    expect(app.ctx.store.state.userInfo).toMatchObject({ id: user.userId, telPhone: user.telPhone })
+    // the token is kept out of the user record, which is saved in plain storage
+    expect(app.ctx.store.state.userInfo).not.toHaveProperty('token')
+    expect([...app.storage.values()].join()).not.toContain(app.ctx.store.token.slice(7))
     expect(app.toast()).toBe('操作成功')
     expect(app.routes()).toEqual([HOME])
     expect(app.ctx.ui.state.busy).toBeNull()

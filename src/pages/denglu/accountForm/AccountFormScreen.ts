@@ -120,9 +120,10 @@ export class AccountFormScreen extends Screen {
     }
   }
 
-  private async logIn(answer: UserInfo & { token: string }): Promise<void> {
-    this.ctx.store.saveToken(`Bearer ${answer.token}`)
-    this.ctx.store.updateUserInfo(answer)
+  private async logIn({ token, ...user }: UserInfo & { token: string }): Promise<void> {
+    this.ctx.store.saveToken(`Bearer ${token}`)
+    // The token lives only in protected storage; the user record is saved in plain storage.
+    this.ctx.store.updateUserInfo(user)
     await this.ops.toHomeDiy()
   }
 
