@@ -197,7 +197,7 @@ describe('bad answers', () => {
   })
   afterAll(() => stub.close())
 
-  it('shows a null list as empty and draws odd records as far as they go', async () => {
+  it('shows a null list as empty, leaves out entries that are no records and draws odd records as far as they go', async () => {
     stub.answer((seen, res) => {
       const data =
         seen.path === '/api/app/qryUserDevInfos'
@@ -215,7 +215,9 @@ describe('bad answers', () => {
     expect(home.state.banners).toEqual([])
     expect(home.rows.value[0]).toMatchObject({ id: '5', name: '42', online: true, modePicture: null, sleepPicture: null, ecoPicture: '/static/images/h-7.png', ambient: '' })
     expect(home.state.devices[0].extra).toEqual([1])
-    expect(home.rows.value.slice(1).map((r) => r.name)).toEqual(['', ''])
+    // entries that are no records are left out, and no missing id is asked for
+    expect(home.rows.value).toHaveLength(1)
+    expect(currentData(sent)[0]).toEqual(['5'])
 
     stub.reply(200, envelope(null))
     await home.onPullDownRefresh()

@@ -17,8 +17,9 @@ export interface Banner {
   [field: string]: unknown
 }
 
-function listOf(answer: unknown): unknown[] {
-  return Array.isArray(answer) ? answer : []
+/** The records of a list answer; anything else in it (null, text) is no record and is left out. */
+function recordsOf(answer: unknown): object[] {
+  return Array.isArray(answer) ? answer.filter((item): item is object => !!item && typeof item === 'object') : []
 }
 
 /** The home tab: the banner of announcements and the user's controllers. */
@@ -57,21 +58,20 @@ export default class HomeScreen extends Screen {
   async loadList(askCurrentData: boolean): Promise<void> {
     let devices: DevInfo[]
     try {
-      devices = listOf(await this.ctx.api.get('/api/app/qryUserDevInfos')).map(normaliseDevInfo)
+      devices = recordsOf(await this.ctx.api.get('/api/app/qryUserDevInfos')).map(normaliseDevInfo)
     } catch {
       return // ApiClient showed the message; the previous list stays
     }
     this.state.devices = devices
     this.state.listed = true
     if (askCurrentData) {
-      this.ctx.api.post('/api/app/rqDevCurrentData', { ids: devices.map((d) => d.id) }).catch(() => undefined)
+      this.ctx.api.post('/api/app/rqDevCurrentData', { ids: devices.flatMap((d) => (d.id === undefined ? [] : [d.id])) }).catch(() => undefined)
     }
   }
 
   async loadBanners(): Promise<void> {
     try {
-      const banners = listOf(await this.ctx.api.get('/api/app/qryAdvInfo', { type: 0 }))
-      this.state.banners = banners.filter((b): b is Banner => !!b && typeof b === 'object')
+      this.state.banners = recordsOf(await this.ctx.api.get('/api/app/qryAdvInfo', { type: 0 })) as Banner[]
       // the swipe keeps its place, or the last picture when the list got shorter
       this.state.current = Math.max(0, Math.min(this.state.current, this.state.banners.length - 1))
     } catch {
