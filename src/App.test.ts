@@ -82,7 +82,7 @@ describe('start-up', () => {
     expect(first.platform.orientation.locked).toBe(true)
     expect(cart).not.toHaveBeenCalled()
     first.ctx.store.saveToken('Bearer abc')
-    first.ctx.store.updateUserInfo({ id: 7, userName: 'Ann' })
+    first.ctx.store.updateUserInfo({ id: 7, userName: 'Ann', token: 'abc' })
     await first.ctx.store.setLocale({ locale: { name: 'Italiano', value: 'it' } })
 
     // A restart on the same phone starts logged in, in Italian.
@@ -95,7 +95,14 @@ describe('start-up', () => {
     expect(second.ctx.store.languageCode).toBe('it')
     expect(second.ctx.t('登录')).toBe('Accedi')
     expect([...secrets.values()].join()).toContain('Bearer abc') // sim secrets are memory; web ones are sealed
-    expect([...storage.values()].join()).not.toContain('Bearer abc')
+    expect([...storage.values()].join()).not.toMatch(/abc/)
+  })
+
+  it('drops a token from a user record saved by an earlier version', async () => {
+    const storage = new Map([['userInfo', JSON.stringify({ id: 7, token: 'old' })]])
+    const { ctx, start } = boot({ storage })
+    await start()
+    expect(ctx.store.state.userInfo).toEqual({ id: 7 })
   })
 
   it('drops a corrupt saved user record or language and starts logged out', async () => {

@@ -35,12 +35,18 @@ function parseUser(text: string | null): UserInfo {
   if (!text) return {}
   try {
     const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as UserInfo
+    if (value && typeof value === 'object' && !Array.isArray(value)) return withoutToken(value as UserInfo)
   } catch {
     // fall through to the log line
   }
   log('dropping a corrupt saved user record')
   return {}
+}
+
+/** The token lives in protected storage only; a user record never carries it into plain storage. */
+function withoutToken(user: UserInfo): UserInfo {
+  const { token: _token, ...rest } = user as UserInfo & { token?: unknown }
+  return rest
 }
 
 function formatSize(bytes: number): string {
@@ -107,7 +113,7 @@ export class AppStore {
   }
 
   updateUserInfo(fields: UserInfo): void {
-    this.state.userInfo = { ...this.state.userInfo, ...fields }
+    this.state.userInfo = withoutToken({ ...this.state.userInfo, ...fields })
     void this.deps.storage.set(KEY_USER, JSON.stringify(this.state.userInfo))
   }
 

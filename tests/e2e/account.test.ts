@@ -49,8 +49,10 @@ test('register by phone, log out, log in by password', async () => {
   await field('验证码').fill((await codeFor(phone)).replace(/(\d\d)(?=\d)/g, '$1 '))
   await field('密码').fill('abc123')
   // A new password can be shown to check it.
-  await button('显示密码').click()
+  const eye = screen().getByRole('button', { name: '密码', exact: true, pressed: false })
+  await eye.click()
   expect(await field('密码').getAttribute('type')).toBe('text')
+  expect(await screen().getByRole('button', { name: '密码', exact: true, pressed: true }).count()).toBe(1)
   await screen().getByRole('checkbox', { name: '已阅读并同意' }).click()
   await button('注册').click()
   await expect.poll(topRoute).toBe(HOME)
@@ -62,7 +64,7 @@ test('register by phone, log out, log in by password', async () => {
   await field('密码').fill('abc123')
   // A login password stays masked: no eye to show it.
   expect(await field('密码').getAttribute('type')).toBe('password')
-  expect(await button('显示密码').count()).toBe(0)
+  expect(await button('密码').count()).toBe(0)
   await button('登录').click()
   await expect.poll(topRoute).toBe(HOME)
   const token = await j.page.evaluate(() => (window as any).__app.store.token as string)
