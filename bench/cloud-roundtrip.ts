@@ -51,6 +51,8 @@ const vite = await createServer({
   appType: 'custom',
   logLevel: 'error',
   server: { middlewareMode: true, hmr: false, ws: false },
+  // the first screens import the kit's per-component styles, which only Vite can load
+  ssr: { noExternal: ['vant'] },
 })
 const cloud = await startTestCloud()
 let ctx: AppContext | undefined
