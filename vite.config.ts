@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { catalogueTables } from './src/locale/tablesPlugin'
+import { catalogueTables } from './src/locale/tablesPlugin.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Layout units: 750 to the width of the phone frame (see --rpx in index.html).

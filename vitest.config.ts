@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { catalogueTables } from './src/locale/tablesPlugin'
+import { catalogueTables } from './src/locale/tablesPlugin.ts'
 
 export default defineConfig({
   plugins: [vue(), catalogueTables()],
