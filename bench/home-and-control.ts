@@ -181,6 +181,8 @@ async function main(): Promise<void> {
     const screen = page.locator('main.page:visible')
     await screen.locator('[data-test="setting-temp"]').filter({ hasText: /\d/ }).waitFor()
     for (let i = 0; i < TAPS; i++) {
+      // a tap of a person: the previous one's push and reload have settled
+      await page.waitForTimeout(400)
       const before = arrivals.length
       await screen.getByRole('button', { name: i % 2 ? '-' : '+', exact: true }).click()
       while (arrivals.length === before) await new Promise((r) => setTimeout(r, 2))
