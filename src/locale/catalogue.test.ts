@@ -44,6 +44,23 @@ describe('lookup', () => {
     expect([asked, c.t('登录')]).toEqual([['zh-Hans'], 'zh-Hans'])
     await c.setLocale('fr')
     expect([asked, c.t('登录')]).toEqual([['zh-Hans', 'en'], 'en'])
+    // a table fetched ahead is not fetched again, and does not switch the language by itself
+    c.prefetch('it')
+    expect(c.t('登录')).toBe('en')
+    await c.setLocale('it')
+    expect([asked, c.t('登录')]).toEqual([['zh-Hans', 'en', 'it'], 'it'])
+  })
+
+  it('tries a table again after a failed fetch', async () => {
+    let fail = true
+    const c = new MessageCatalogue(async (code) => {
+      if (fail) throw new Error('offline')
+      return { 登录: code }
+    })
+    await expect(c.setLocale('it')).rejects.toThrow('offline')
+    fail = false
+    await c.setLocale('it')
+    expect(c.t('登录')).toBe('it')
   })
 
   it('answers in the new language right after a switch', async () => {

@@ -22,6 +22,7 @@ export const loadBundledTable: TableLoader = async (code) => (await loaders[code
  */
 export class MessageCatalogue {
   private readonly tables = shallowReactive(new Map<string, Table>())
+  private readonly loading = new Map<string, Promise<void>>()
   private readonly current = ref<string>(FALLBACK)
 
   constructor(private readonly load: TableLoader = loadBundledTable) {}
@@ -39,6 +40,11 @@ export class MessageCatalogue {
     this.current.value = code
   }
 
+  /** Starts fetching a language's table ahead of `setLocale`. */
+  prefetch(code: string): void {
+    this.ensure(code in loaders ? code : FALLBACK).catch(() => undefined)
+  }
+
   /** Loads the remaining tables in the background so later switches are instant. */
   preloadAll(): Promise<void> {
     return Promise.all((Object.keys(loaders) as LocaleCode[]).map((c) => this.ensure(c))).then(() => undefined)
@@ -54,8 +60,20 @@ export class MessageCatalogue {
 
   readonly t = (key: string): string => this.lookup(key)
 
-  private async ensure(code: string): Promise<void> {
-    if (this.tables.has(code) || !(code in loaders)) return
-    this.tables.set(code, await this.load(code as LocaleCode))
+  /** Each table is fetched once; a failed fetch may be tried again. */
+  private ensure(code: string): Promise<void> {
+    if (this.tables.has(code) || !(code in loaders)) return Promise.resolve()
+    let loading = this.loading.get(code)
+    if (!loading) {
+      loading = this.load(code as LocaleCode).then(
+        (table) => void this.tables.set(code, table),
+        (error: unknown) => {
+          this.loading.delete(code)
+          throw error
+        },
+      )
+      this.loading.set(code, loading)
+    }
+    return loading
   }
 }

@@ -86,6 +86,8 @@ export class AppStore {
     const { settings, platformName } = this.deps
     this.state.appSystemIdentification = platformName
     this.state.appLangUages = [...settings.LANGUAGES]
+    // Most starts keep the phone's language: its table is on the way while the saved state is read.
+    this.deps.catalogue.prefetch(settings.LOCALE?.value ?? 'en')
     // Side by side: the language's table is the slowest read of a start.
     await Promise.all([this.restoreLogin(), this.restoreLocale()])
   }
