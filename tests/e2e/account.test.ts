@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { callOk, encryptForCloud, freshEmail, freshPhone } from '../../cloud/test-support'
-import { startJourney, type Journey } from './harness'
+import { onTopScreen, startJourney, type Journey } from './harness'
 
 let j: Journey
 
@@ -13,10 +13,7 @@ afterAll(async () => {
 
 const LOGIN = '/pages/tabBar/denglu/denglu'
 const HOME = '/pages/tabBar/shebleib/shebleib'
-const screen = () => j.page.locator('main.page:visible')
-const topRoute = () => screen().getAttribute('data-route')
-const button = (name: string) => screen().getByRole('button', { name, exact: true })
-const field = (placeholder: string) => screen().getByPlaceholder(placeholder, { exact: true })
+const { screen, topRoute, button, field } = onTopScreen(() => j.page)
 
 /** The code the cloud sent last to a contact, once it has been sent. */
 async function codeFor(contact: string): Promise<string> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findDevice, listDevices } from '../../cloud/devices/store'
 import { callOk } from '../../cloud/test-support'
-import { startJourney, type Journey } from './harness'
+import { onTopScreen, startJourney, type Journey } from './harness'
 
 let j: Journey
 
@@ -15,9 +15,7 @@ afterAll(async () => {
 const LOGIN = '/pages/tabBar/denglu/denglu'
 const HOME = '/pages/tabBar/shebleib/shebleib'
 const CONTROL = '/pages/shouye/kongz/kongz'
-const screen = () => j.page.locator('main.page:visible')
-const topRoute = () => screen().getAttribute('data-route')
-const button = (name: string | RegExp) => screen().getByRole('button', { name, exact: typeof name === 'string' })
+const { screen, topRoute, button } = onTopScreen(() => j.page)
 const row = (name: string) => screen().locator('button.row', { hasText: name })
 const deviceNamed = (name: string) => listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_name === name)!
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startJourney, type Journey } from './harness'
+import { onTopScreen, startJourney, type Journey } from './harness'
 
 let j: Journey
 
@@ -10,7 +10,7 @@ afterAll(async () => {
   await j?.close()
 })
 
-const topRoute = () => j.page.locator('main.page:visible').getAttribute('data-route')
+const { screen, topRoute } = onTopScreen(() => j.page)
 
 test('a logged-out start lands on the login screen, follows the language, and the browser back button closes screens', async () => {
   await j.open('/')
@@ -18,9 +18,9 @@ test('a logged-out start lands on the login screen, follows the language, and th
   expect(new URL(j.page.url()).hash).toBe('#/pages/tabBar/denglu/denglu')
 
   // The phone says zh-CN: Chinese texts; a switch to Italian redraws the open screen.
-  await expect.poll(() => j.page.locator('main.page:visible').innerText()).toContain('登录')
+  await expect.poll(() => screen().innerText()).toContain('登录')
   await j.page.evaluate(() => (window as any).__app.store.setLocale({ locale: { name: 'Italiano', value: 'it' } }))
-  await expect.poll(() => j.page.locator('main.page:visible').innerText()).toContain('Accedi')
+  await expect.poll(() => screen().innerText()).toContain('Accedi')
 
   await j.page.evaluate(() => (window as any).__app.router.navigateTo({ url: '/pages/wode/aboutUs/aboutUs', params: { goods_id: 5 } }))
   await expect.poll(topRoute).toBe('/pages/wode/aboutUs/aboutUs')

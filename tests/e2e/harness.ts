@@ -20,6 +20,20 @@ export interface Journey {
   close(): Promise<void>
 }
 
+/**
+ * Locators on the screen on top. A tap that opens another screen leaves the one under it in the
+ * page: wait for `topRoute` to name the new one before acting in it.
+ */
+export function onTopScreen(page: () => Page) {
+  const screen = () => page().locator('main.page:visible')
+  return {
+    screen,
+    topRoute: () => screen().getAttribute('data-route'),
+    button: (name: string | RegExp) => screen().getByRole('button', { name, exact: typeof name === 'string' }),
+    field: (placeholder: string) => screen().getByPlaceholder(placeholder, { exact: true }),
+  }
+}
+
 /** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
 export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): Promise<Journey> {
   const e2e = inject('e2e')

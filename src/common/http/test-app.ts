@@ -3,6 +3,7 @@ import { createApp } from '../../createApp'
 import { createSettings } from '../../config/settings'
 import { createSimPlatform } from '../../platform/sim'
 import type { AppContext } from '../../context/AppContext'
+import type { HttpRequestOptions } from '../../platform/types'
 
 export interface TestAppOptions {
   platform?: 'android' | 'ios'
@@ -14,6 +15,26 @@ export async function testApp(url: string, mqttUrl = '', { platform = 'android',
   const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
   await ctx.store.initApp()
   return ctx
+}
+
+export interface SentRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  body?: any
+}
+
+/** Notes every request of the app as it leaves for the service. */
+export function recordRequests(ctx: AppContext): SentRequest[] {
+  const sent: SentRequest[] = []
+  const transport = ctx.platform.http
+  const request = transport.request.bind(transport)
+  transport.request = (o: HttpRequestOptions) => {
+    const url = new URL(o.url)
+    sent.push({ method: o.method, path: url.pathname, query: Object.fromEntries(url.searchParams), body: o.body ? JSON.parse(o.body) : undefined })
+    return request(o)
+  }
+  return sent
 }
 
 /** Collects every payload of one bus event. */

@@ -3,9 +3,8 @@ import type { Cloud } from '../../../../cloud/server'
 import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
 import { seedDemoDevices } from '../../../../cloud/devices/seed'
 import { setDeviceState } from '../../../../cloud/devices/state'
-import { testApp } from '../../../common/http/test-app'
+import { recordRequests, testApp, type SentRequest } from '../../../common/http/test-app'
 import type { AppContext } from '../../../context/AppContext'
-import type { HttpRequestOptions } from '../../../platform/types'
 import type ControlScreen from './kongz'
 
 const ROUTE = '/pages/shouye/kongz/kongz'
@@ -25,26 +24,12 @@ afterAll(() => cloud.close())
 const deviceId = (name: string) => devices.find((d) => d.devName === name)!.id
 const serviceRecord = (id: number) => callOk(cloud, '/api/app/qryDevInfoById', { devId: id }, { method: 'GET', token: user.token })
 
-interface Sent {
-  method: string
-  path: string
-  body?: Record<string, unknown>
-}
-
 /** A logged-in app whose every request is noted as it leaves for the service. */
 async function app(language = 'zh-CN') {
   const ctx = await testApp(cloud.httpUrl, cloud.mqttUrl, { language })
   ctx.store.saveToken(`Bearer ${user.token}`)
   ctx.store.updateUserInfo({ id: user.userId })
-  const sent: Sent[] = []
-  const transport = ctx.platform.http
-  const request = transport.request.bind(transport)
-  transport.request = (o: HttpRequestOptions) => {
-    const url = new URL(o.url)
-    sent.push({ method: o.method, path: url.pathname, body: o.body ? JSON.parse(o.body) : undefined })
-    return request(o)
-  }
-  return { ctx, sent }
+  return { ctx, sent: recordRequests(ctx) }
 }
 
 // A screen without content under the control screen, so that closing it leaves something open.
@@ -57,7 +42,7 @@ async function open(ctx: AppContext, id: number | string): Promise<ControlScreen
   return ctx.router.top!.model as unknown as ControlScreen
 }
 
-const paths = (sent: Sent[]) => sent.map((s) => s.path)
+const paths = (sent: SentRequest[]) => sent.map((s) => s.path)
 const until = (check: () => boolean) => expect.poll(check, { timeout: 3000 }).toBe(true)
 
 beforeEach(() => {
@@ -68,7 +53,7 @@ describe('control screen', () => {
   it('loads the record on show, holds the mode as text, and posts the whole record after a tap', async () => {
     const { ctx, sent } = await app()
     const screen = await open(ctx, deviceId('Living'))
-    expect(sent).toEqual([{ method: 'GET', path: '/api/app/qryDevInfoById', body: undefined }])
+    expect(sent).toEqual([{ method: 'GET', path: '/api/app/qryDevInfoById', query: { devId: String(deviceId('Living')) }, body: undefined }])
     expect(screen.state.record).toMatchObject({ workMode: '1', settingTemp: 24, devMac: expect.any(String) })
     expect(screen.temperatureText).toBe('24')
 

@@ -3,10 +3,9 @@ import type { Cloud } from '../../../../cloud/server'
 import { loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
 import { seedDemoDevices } from '../../../../cloud/devices/seed'
 import { seedContent } from '../../../../cloud/content/seed'
-import { testApp } from '../../../common/http/test-app'
+import { recordRequests, testApp, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
 import type { AppContext } from '../../../context/AppContext'
-import type { HttpRequestOptions } from '../../../platform/types'
 import type HomeScreen from './shebleib'
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
@@ -31,13 +30,6 @@ afterEach(async () => {
 })
 afterAll(() => cloud.close())
 
-interface Sent {
-  method: string
-  path: string
-  body?: any
-  query: Record<string, string>
-}
-
 /** An app (logged in as `user`, if given) whose every request is noted as it leaves. */
 async function app(url: string, user?: TestUser) {
   const ctx = await testApp(url, cloud.mqttUrl)
@@ -46,21 +38,14 @@ async function app(url: string, user?: TestUser) {
     ctx.store.saveToken(`Bearer ${user.token}`)
     ctx.store.updateUserInfo({ id: user.userId })
   }
-  const sent: Sent[] = []
-  const transport = ctx.platform.http
-  const request = transport.request.bind(transport)
-  transport.request = (o: HttpRequestOptions) => {
-    const u = new URL(o.url)
-    sent.push({ method: o.method, path: u.pathname, query: Object.fromEntries(u.searchParams), body: o.body ? JSON.parse(o.body) : undefined })
-    return request(o)
-  }
+  const sent = recordRequests(ctx)
   await ctx.router.switchTab(HOME)
   await ctx.router.idle()
   return { ctx, sent, home: ctx.router.tabs.get(HOME)?.model as unknown as HomeScreen }
 }
 
-const paths = (sent: Sent[]) => sent.map((s) => s.path)
-const currentData = (sent: Sent[]) => sent.filter((s) => s.path === '/api/app/rqDevCurrentData').map((s) => s.body.ids)
+const paths = (sent: SentRequest[]) => sent.map((s) => s.path)
+const currentData = (sent: SentRequest[]) => sent.filter((s) => s.path === '/api/app/rqDevCurrentData').map((s) => s.body.ids)
 
 describe('home list', () => {
   it('sends a user without a login to the login screen and loads nothing', async () => {
