@@ -2,19 +2,27 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudSettings } from './settings';
+import { formatMessage, langOf, type Lang, type MessageKey, type MessageVars } from './messages';
 
-/** A failure with the envelope code to answer: 5 = login missing or expired, 1 = everything else. */
+export type { Lang } from './messages';
+
+/**
+ * A failure with the envelope code to answer: 5 = login missing or expired, 1 = everything else.
+ * Its message is a key of the message table, answered in the caller's language.
+ */
 export class CloudError extends Error {
-  constructor(public code: number, message: string) {
-    super(message);
+  constructor(public code: number, public key: MessageKey, public vars: MessageVars = {}) {
+    super(formatMessage(key, vars, 'en'));
+  }
+
+  text(lang: Lang): string {
+    return formatMessage(this.key, this.vars, lang);
   }
 }
 
 export interface Clock {
   now(): number; // ms since epoch
 }
-
-export type Lang = 'zh-Hans' | 'en' | 'it';
 
 export interface CloudContext {
   db: Database;
@@ -51,9 +59,9 @@ export function route(handler: (req: FastifyRequest) => unknown | Promise<unknow
     try {
       return ok(await handler(req));
     } catch (err) {
-      if (err instanceof CloudError) return failure(err.code, err.message);
+      if (err instanceof CloudError) return failure(err.code, err.text(langOf(req)));
       console.error(req.url, err); // the stack stays in the log, never in the answer
-      return failure(1, 'Internal error, please try again later');
+      return failure(1, formatMessage('Internal error, please try again later', {}, langOf(req)));
     }
   };
 }
@@ -77,13 +85,13 @@ export function text(src: unknown, name: string, opts: { optional?: boolean; max
   const v = field(src, name);
   if (v === undefined || v === null || v === '') {
     if (opts.optional) return '';
-    throw new CloudError(1, `${name} is required`);
+    throw new CloudError(1, '{name} is required', { name });
   }
-  if (typeof v !== 'string' && typeof v !== 'number') throw new CloudError(1, `${name} must be text`);
+  if (typeof v !== 'string' && typeof v !== 'number') throw new CloudError(1, '{name} must be text', { name });
   const s = String(v).trim();
-  if (s === '' && !opts.optional) throw new CloudError(1, `${name} is required`);
+  if (s === '' && !opts.optional) throw new CloudError(1, '{name} is required', { name });
   if (opts.max !== undefined && s.length > opts.max) {
-    throw new CloudError(1, `${name} must be at most ${opts.max} characters`);
+    throw new CloudError(1, '{name} must be at most {max} characters', { name, max: opts.max });
   }
   return s;
 }
@@ -93,9 +101,9 @@ export function num(src: unknown, name: string, opts: { optional?: boolean } = {
   const v = field(src, name);
   if (v === undefined || v === null || v === '') {
     if (opts.optional) return NaN;
-    throw new CloudError(1, `${name} is required`);
+    throw new CloudError(1, '{name} is required', { name });
   }
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) throw new CloudError(1, `${name} must be a number`);
+  if (!Number.isFinite(n)) throw new CloudError(1, '{name} must be a number', { name });
   return n;
 }

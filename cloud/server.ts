@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { CloudError, failure, type Clock, type CloudContext, type Lang } from './context';
+import { CloudError, failure, type Clock, type CloudContext } from './context';
+import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './db';
 import { startBroker } from './broker';
@@ -35,13 +36,6 @@ export interface CloudOptions {
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
   return { now: () => start + (Date.now() - start) * scale };
-}
-
-function langOf(req: FastifyRequest): Lang {
-  const header = String(req.headers['accept-language'] ?? '').toLowerCase();
-  if (header.startsWith('zh')) return 'zh-Hans';
-  if (header.startsWith('it')) return 'it';
-  return 'en';
 }
 
 function bearer(req: FastifyRequest): string {
@@ -101,11 +95,12 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   };
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
-  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) log(`request failed: ${err.message}`);
-    let msg = status < 500 ? err.message : 'Internal error, please try again later';
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = 'Request body is not valid JSON';
+    const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
+    let msg = status < 500 ? err.message : say('Internal error, please try again later');
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
     reply.code(200).send(failure(1, msg));
   });
 
@@ -123,7 +118,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     if (serveApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/upload/')) {
       return reply.sendFile('index.html'); // the app routes on its own
     }
-    return reply.code(404).send(failure(1, `Unknown path ${path}`));
+    return reply.code(404).send(failure(1, formatMessage('Unknown path {path}', { path }, langOf(req))));
   });
 
   try {

@@ -14,7 +14,7 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
     '/api/app/qryStateNumTypes',
     route((req) => {
       const typeCode = text(input(req), 'typeCode');
-      if (typeCode !== 'Logout_Type') throw new CloudError(1, `Unknown typeCode ${typeCode}`);
+      if (typeCode !== 'Logout_Type') throw new CloudError(1, 'Unknown typeCode {typeCode}', { typeCode });
       const lang = ctx.lang(req);
       return logoutReasons.map((r) => ({ id: r.id, typeName: r.typeName[lang] }));
     }),

@@ -24,7 +24,7 @@ export function sendCode(ctx: CloudContext, contact: Contact, purpose: CodePurpo
   const last = ctx.db.prepare('SELECT MAX(sent_at) FROM codes WHERE contact = ?').pluck().get(contact.value) as number | null;
   if (last !== null && now - last < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
-    throw new CloudError(1, `Please wait ${wait} s before requesting another code`);
+    throw new CloudError(1, 'Please wait {wait} s before requesting another code', { wait });
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db

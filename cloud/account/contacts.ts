@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { CloudError, text, type CloudContext } from '../context';
 import { rsaDecrypt } from './rsa';
+import type { MessageKey } from '../messages';
 import { userById } from './users';
 
 export type ContactKind = 'phone' | 'email';
@@ -9,7 +10,7 @@ export type ContactKind = 'phone' | 'email';
 interface KindInfo {
   field: 'telPhone' | 'email'; // request field
   column: 'tel_phone' | 'email'; // users column
-  noun: string;
+  noun: MessageKey;
   pattern: RegExp;
   normalise(value: string): string;
 }
@@ -45,7 +46,7 @@ export function readContact(ctx: CloudContext, src: unknown, kind: ContactKind, 
   let value = text(src, info.field, { max: encrypted ? 1024 : 254 });
   if (encrypted) value = rsaDecrypt(ctx.settings.rsaPrivateKey, value, info.field);
   value = info.normalise(value);
-  if (!info.pattern.test(value)) throw new CloudError(1, `Please enter a correct ${info.noun}`);
+  if (!info.pattern.test(value)) throw new CloudError(1, 'Please enter a correct {noun}', { noun: info.noun });
   let areaCode = '';
   if (kind === 'phone') {
     areaCode = text(src, 'areaCode', { optional: true, max: 5 }) || '+86';
@@ -65,13 +66,13 @@ export function userIdOfContact(db: Database, contact: Contact): number | undefi
 
 export function requireUserOfContact(db: Database, contact: Contact): number {
   const id = userIdOfContact(db, contact);
-  if (id === undefined) throw new CloudError(1, `This ${contactKinds[contact.kind].noun} is not registered`);
+  if (id === undefined) throw new CloudError(1, 'This {noun} is not registered', { noun: contactKinds[contact.kind].noun });
   return id;
 }
 
 export function requireFreeContact(db: Database, contact: Contact): void {
   if (userIdOfContact(db, contact) !== undefined) {
-    throw new CloudError(1, `This ${contactKinds[contact.kind].noun} is already registered`);
+    throw new CloudError(1, 'This {noun} is already registered', { noun: contactKinds[contact.kind].noun });
   }
 }
 
@@ -80,8 +81,8 @@ export function requireOwnContact(ctx: CloudContext, userId: number, contact: Co
   const user = userById(ctx.db, userId);
   const bound = contact.kind === 'phone' ? user.tel_phone : user.email;
   const noun = contactKinds[contact.kind].noun;
-  if (!bound) throw new CloudError(1, `This account has no bound ${noun}`);
-  if (bound !== contact.value) throw new CloudError(1, `This is not the ${noun} bound to this account`);
+  if (!bound) throw new CloudError(1, 'This account has no bound {noun}', { noun });
+  if (bound !== contact.value) throw new CloudError(1, 'This is not the {noun} bound to this account', { noun });
 }
 
 /** Binds the contact to the user, replacing the one bound before. */

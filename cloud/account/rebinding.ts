@@ -51,7 +51,7 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
         const contact = readContact(ctx, src, def.kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
         const bound = ctx.db.prepare(`SELECT ${contactKinds[def.kind].column} FROM users WHERE id = ?`).pluck().get(userId);
-        if (bound) throw new CloudError(1, `This account already has a bound ${noun}`);
+        if (bound) throw new CloudError(1, 'This account already has a bound {noun}', { noun });
         requireFreeContact(ctx.db, contact);
         useCode(ctx, contact, 'new', vCode);
         bindContact(ctx.db, userId, contact);

@@ -44,6 +44,6 @@ export function rsaDecrypt(privateKeyPem: string, base64: string, field: string)
     );
     return plain.toString('utf8').trim();
   } catch {
-    throw new CloudError(1, `${field} could not be decrypted`);
+    throw new CloudError(1, '{name} could not be decrypted', { name: field });
   }
 }

@@ -100,5 +100,5 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
 }
 
 export function checkPasswordRule(password: string, field: string): void {
-  if (password.length < 6 || password.length > 32) throw new CloudError(1, `${field} must be 6 to 32 characters`);
+  if (password.length < 6 || password.length > 32) throw new CloudError(1, '{name} must be 6 to 32 characters', { name: field });
 }

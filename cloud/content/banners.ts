@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, failure, input, num, route, type CloudContext } from '../context';
 import { idOf } from '../devices/fields';
+import { formatMessage } from '../messages';
 
 interface BannerRow {
   id: number;
@@ -60,7 +61,7 @@ export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/content/banners/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const path = /^\d+\.svg$/.test(file) ? fileURLToPath(new URL(file, pictureDir)) : '';
-    if (!path || !existsSync(path)) return reply.code(404).send(failure(1, 'picture not found'));
+    if (!path || !existsSync(path)) return reply.code(404).send(failure(1, formatMessage('picture not found', {}, ctx.lang(req))));
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(readFileSync(path));
   });
 }

@@ -10,7 +10,7 @@ function page(query: Record<string, unknown>): { current: number; size: number }
   const size = query.size === undefined ? 15 : num(query, 'size');
   if (!Number.isInteger(current) || current < 1) throw new CloudError(1, 'current must be a page number from 1');
   if (!Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) {
-    throw new CloudError(1, `size must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+    throw new CloudError(1, 'size must be a whole number from 1 to {max}', { max: MAX_PAGE_SIZE });
   }
   return { current, size };
 }

@@ -10,14 +10,14 @@ export function flag(src: unknown, name: string): 0 | 1 {
   const v = (src as Record<string, unknown> | null)?.[name];
   if (ON.has(v)) return 1;
   if (OFF.has(v)) return 0;
-  throw new CloudError(1, `${name} must be 0 or 1`);
+  throw new CloudError(1, '{name} must be 0 or 1', { name });
 }
 
 export function wholeIn(min: number, max: number): (src: unknown, name: string) => number {
   return (src, name) => {
     const n = num(src, name);
     if (!Number.isInteger(n) || n < min || n > max) {
-      throw new CloudError(1, `${name} must be a whole number from ${min} to ${max}`);
+      throw new CloudError(1, '{name} must be a whole number from {min} to {max}', { name, min, max });
     }
     return n;
   };
@@ -26,7 +26,7 @@ export function wholeIn(min: number, max: number): (src: unknown, name: string) 
 export function numberIn(min: number, max: number): (src: unknown, name: string) => number {
   return (src, name) => {
     const n = num(src, name);
-    if (n < min || n > max) throw new CloudError(1, `${name} must be from ${min} to ${max}`);
+    if (n < min || n > max) throw new CloudError(1, '{name} must be from {min} to {max}', { name, min, max });
     return n;
   };
 }
@@ -38,6 +38,6 @@ export function textUpTo(max: number): (src: unknown, name: string) => string {
 /** Ids arrive as numbers or as query text. */
 export function idOf(src: unknown, name: string): number {
   const n = num(src, name);
-  if (!Number.isSafeInteger(n) || n < 1) throw new CloudError(1, `${name} must be a positive whole number`);
+  if (!Number.isSafeInteger(n) || n < 1) throw new CloudError(1, '{name} must be a positive whole number', { name });
   return n;
 }

@@ -56,7 +56,7 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
       const mac = text(body, 'devMac', { max: 64 });
       const name = text(body, 'devName');
       if (name.length < NAME_MIN || name.length > NAME_MAX) {
-        throw new CloudError(1, `devName must be ${NAME_MIN} to ${NAME_MAX} characters`);
+        throw new CloudError(1, 'devName must be {min} to {max} characters', { min: NAME_MIN, max: NAME_MAX });
       }
       return toDevInfo(bindDevice(ctx, userId, mac, name));
     }),

@@ -1,5 +1,6 @@
 // Build step: each language's table is served with the English texts for the keys it lacks already
-// filled in, so a start fetches one table instead of its own and the English one.
+// filled in, so a start fetches one table instead of its own and the English one. The app's own texts
+// (own/<code>.json: what the catalogue lacks, complete in every language) join the same table.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
@@ -9,7 +10,7 @@ const FALLBACK = 'en'
 
 export function catalogueTables(): Plugin {
   let folder = ''
-  const read = (code: string): Record<string, string> => JSON.parse(readFileSync(join(folder, `${code}.json`), 'utf8'))
+  const read = (file: string): Record<string, string> => JSON.parse(readFileSync(join(folder, file), 'utf8'))
   return {
     name: 'catalogue-tables',
     configResolved(config) {
@@ -19,8 +20,9 @@ export function catalogueTables(): Plugin {
     load(id) {
       if (!id.startsWith(`\0${PREFIX}`)) return undefined
       const code = id.slice(PREFIX.length + 1)
-      for (const c of new Set([FALLBACK, code])) this.addWatchFile(join(folder, `${c}.json`))
-      const table = { ...read(FALLBACK), ...read(code) }
+      const files = [...new Set([FALLBACK, code])].flatMap((c) => [`${c}.json`, `own/${c}.json`])
+      for (const f of files) this.addWatchFile(join(folder, f))
+      const table = Object.assign({}, ...files.map(read))
       // JSON.parse of one string is faster to start than an object literal of 600 entries
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))})`
     },

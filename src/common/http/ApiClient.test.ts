@@ -58,8 +58,8 @@ describe('ApiClient with the reference cloud', () => {
     const result = ctx.api.get('/api/home/telPhoneLogin', { areaCode: user.areaCode, telPhone: user.telPhone, password: 'wrong-one' })
     const error = await result.then(() => null, (e: unknown) => e)
     expect(error).toBeInstanceOf(RequestFailure)
-    expect((error as RequestFailure).answer?.data).toMatchObject({ code: 1, msg: 'The account or password is incorrect' })
-    expect(ctx.ui.state.toast).toEqual({ text: 'The account or password is incorrect', position: 'bottom' })
+    expect((error as RequestFailure).answer?.data).toMatchObject({ code: 1, msg: '账号或密码不正确' })
+    expect(ctx.ui.state.toast).toEqual({ text: '账号或密码不正确', position: 'bottom' })
   })
 
   it('an unknown token (code 5) logs out and opens only the login screen; the caller never hears back', async () => {

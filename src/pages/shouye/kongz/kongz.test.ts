@@ -120,7 +120,7 @@ describe('control screen', () => {
     const before = screen.state.record!.blowingRate as number
     await screen.control({ kind: 'power', on: true })
     await screen.control({ kind: 'fan' })
-    expect(ctx.ui.state.toast?.text).toBe('The device is offline')
+    expect(ctx.ui.state.toast?.text).toBe('设备已离线')
     expect(screen.state.record!.blowingRate).toBe(before > 2 ? 0 : before + 1)
     await screen.onPullDownRefresh()
     expect(screen.state.record!.blowingRate).toBe(before)

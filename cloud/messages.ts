@@ -1,0 +1,92 @@
+// Every message the service answers with, in each language it speaks. Keys are the English texts;
+// `{name}` marks a value filled in at answer time. A value that is itself a key (a field's noun)
+// is translated too.
+import type { FastifyRequest } from 'fastify';
+
+export type Lang = 'zh-Hans' | 'en' | 'it';
+type Translations = { 'zh-Hans': string; it: string };
+
+export const messages = {
+  'Please log in': { 'zh-Hans': '请先登录', it: 'Accedi per continuare' },
+  'Login expired, please log in again': { 'zh-Hans': '登录已过期，请重新登录', it: 'Accesso scaduto, accedi di nuovo' },
+  'Internal error, please try again later': { 'zh-Hans': '服务内部错误，请稍后再试', it: 'Errore interno, riprova più tardi' },
+  'Request body must be a JSON object': { 'zh-Hans': '请求内容必须是 JSON 对象', it: 'Il corpo della richiesta deve essere un oggetto JSON' },
+  'Request body is not valid JSON': { 'zh-Hans': '请求内容不是有效的 JSON', it: 'Il corpo della richiesta non è un JSON valido' },
+  'Unknown path {path}': { 'zh-Hans': '未知路径 {path}', it: 'Percorso sconosciuto {path}' },
+  'picture not found': { 'zh-Hans': '图片不存在', it: 'Immagine non trovata' },
+  '{name} is required': { 'zh-Hans': '缺少 {name}', it: '{name} è obbligatorio' },
+  '{name} must be text': { 'zh-Hans': '{name} 必须是文本', it: '{name} deve essere un testo' },
+  '{name} must be at most {max} characters': { 'zh-Hans': '{name} 最多 {max} 个字符', it: '{name} può avere al massimo {max} caratteri' },
+  '{name} must be a number': { 'zh-Hans': '{name} 必须是数字', it: '{name} deve essere un numero' },
+  '{name} must be 0 or 1': { 'zh-Hans': '{name} 必须是 0 或 1', it: '{name} deve essere 0 o 1' },
+  '{name} must be a whole number from {min} to {max}': { 'zh-Hans': '{name} 必须是 {min} 到 {max} 之间的整数', it: '{name} deve essere un numero intero da {min} a {max}' },
+  '{name} must be from {min} to {max}': { 'zh-Hans': '{name} 必须在 {min} 到 {max} 之间', it: '{name} deve essere compreso tra {min} e {max}' },
+  '{name} must be a positive whole number': { 'zh-Hans': '{name} 必须是正整数', it: '{name} deve essere un numero intero positivo' },
+  '{name} must be 6 to 32 characters': { 'zh-Hans': '{name} 必须为 6 到 32 个字符', it: '{name} deve avere da 6 a 32 caratteri' },
+  '{name} could not be decrypted': { 'zh-Hans': '{name} 无法解密', it: 'Impossibile decifrare {name}' },
+  'startTime must be a time of day "HH:mm"': { 'zh-Hans': 'startTime 必须是 "HH:mm" 格式的时间', it: 'startTime deve essere un orario "HH:mm"' },
+  'dataGroup must name at least one day': { 'zh-Hans': 'dataGroup 至少要包含一天', it: 'dataGroup deve indicare almeno un giorno' },
+  'timer not found': { 'zh-Hans': '定时不存在', it: 'Timer non trovato' },
+  'Cycle timer exceeds 10, please delete one before adding it': { 'zh-Hans': '循环定时已超过10个，请先删除再添加', it: 'I timer ciclici superano 10, eliminane uno prima di aggiungerlo' },
+  'This contact is already registered': { 'zh-Hans': '该联系方式已注册', it: 'Questo contatto è già registrato' },
+  'Please wait {wait} s before requesting another code': { 'zh-Hans': '请等待 {wait} 秒后再获取验证码', it: 'Attendi {wait} s prima di richiedere un altro codice' },
+  'Please get a verification code first': { 'zh-Hans': '请先获取验证码', it: 'Richiedi prima un codice di verifica' },
+  'The verification code has expired, please get a new one': { 'zh-Hans': '验证码已过期，请重新获取', it: 'Il codice di verifica è scaduto, richiedine uno nuovo' },
+  'The verification code is incorrect': { 'zh-Hans': '验证码不正确', it: 'Il codice di verifica non è corretto' },
+  'Please verify with a verification code first': { 'zh-Hans': '请先通过验证码验证', it: 'Verifica prima con un codice di verifica' },
+  'No code was sent to this contact': { 'zh-Hans': '未向该联系方式发送验证码', it: 'Nessun codice è stato inviato a questo contatto' },
+  'codeType must be 3 or 4': { 'zh-Hans': 'codeType 必须是 3 或 4', it: 'codeType deve essere 3 o 4' },
+  'mobile number': { 'zh-Hans': '手机号', it: 'numero di cellulare' },
+  'email address': { 'zh-Hans': '邮箱', it: 'indirizzo e-mail' },
+  'This account already has a bound {noun}': { 'zh-Hans': '该账号已绑定{noun}', it: 'Questo account ha già un {noun} associato' },
+  'Please enter a correct {noun}': { 'zh-Hans': '请输入正确的{noun}', it: 'Inserisci un {noun} corretto' },
+  'This {noun} is not registered': { 'zh-Hans': '该{noun}未注册', it: 'Questo {noun} non è registrato' },
+  'This {noun} is already registered': { 'zh-Hans': '该{noun}已注册', it: 'Questo {noun} è già registrato' },
+  'This account has no bound {noun}': { 'zh-Hans': '该账号未绑定{noun}', it: 'Questo account non ha un {noun} associato' },
+  'This is not the {noun} bound to this account': { 'zh-Hans': '这不是该账号绑定的{noun}', it: 'Questo non è il {noun} associato a questo account' },
+  'areaCode must look like +86': { 'zh-Hans': 'areaCode 格式应如 +86', it: 'areaCode deve avere la forma +86' },
+  'The nickname must not contain special characters': { 'zh-Hans': '昵称不能包含特殊字符', it: 'Il nickname non può contenere caratteri speciali' },
+  'avatar must be a picture address': { 'zh-Hans': 'avatar 必须是图片地址', it: "avatar deve essere l'indirizzo di un'immagine" },
+  'Unknown typeCode {typeCode}': { 'zh-Hans': '未知的 typeCode {typeCode}', it: 'typeCode sconosciuto {typeCode}' },
+  'Please select the reason for cancellation': { 'zh-Hans': '请选择注销原因', it: 'Seleziona il motivo della cancellazione' },
+  'loginNo does not match this account': { 'zh-Hans': 'loginNo 与该账号不符', it: 'loginNo non corrisponde a questo account' },
+  'The old password is incorrect': { 'zh-Hans': '旧密码不正确', it: 'La vecchia password non è corretta' },
+  "Passwords don't match": { 'zh-Hans': '两次输入的密码不一致', it: 'Le password non coincidono' },
+  'The account or password is incorrect': { 'zh-Hans': '账号或密码不正确', it: "L'account o la password non sono corretti" },
+  'current must be a page number from 1': { 'zh-Hans': 'current 必须是从 1 开始的页码', it: 'current deve essere un numero di pagina da 1' },
+  'size must be a whole number from 1 to {max}': { 'zh-Hans': 'size 必须是 1 到 {max} 之间的整数', it: 'size deve essere un numero intero da 1 a {max}' },
+  'help article not found': { 'zh-Hans': '帮助文章不存在', it: 'Articolo di aiuto non trovato' },
+  'No contact details yet': { 'zh-Hans': '暂无联系方式', it: 'Nessun recapito disponibile' },
+  'Unknown agreeType': { 'zh-Hans': '未知的 agreeType', it: 'agreeType sconosciuto' },
+  'announcement not found': { 'zh-Hans': '公告不存在', it: 'Annuncio non trovato' },
+  'The upload must be multipart form data with a field "file"': { 'zh-Hans': '上传必须是带有 "file" 字段的 multipart 表单', it: 'Il caricamento deve essere un modulo multipart con un campo "file"' },
+  'file is required': { 'zh-Hans': '缺少文件', it: 'Il file è obbligatorio' },
+  'The picture is larger than 5 MB': { 'zh-Hans': '图片超过 5 MB', it: "L'immagine supera 5 MB" },
+  'The upload could not be read': { 'zh-Hans': '无法读取上传的文件', it: 'Impossibile leggere il file caricato' },
+  'The file is not a JPEG, PNG, GIF or WebP picture': { 'zh-Hans': '文件不是 JPEG、PNG、GIF 或 WebP 图片', it: "Il file non è un'immagine JPEG, PNG, GIF o WebP" },
+  'The device is offline': { 'zh-Hans': '设备已离线', it: 'Il dispositivo è offline' },
+  'ids must be a list': { 'zh-Hans': 'ids 必须是列表', it: 'ids deve essere un elenco' },
+  'devName must be {min} to {max} characters': { 'zh-Hans': '设备名称必须为 {min} 到 {max} 个字符', it: 'devName deve avere da {min} a {max} caratteri' },
+  'This device is bound to another account': { 'zh-Hans': '该设备已被其他账号绑定', it: 'Questo dispositivo è associato a un altro account' },
+  'device not found': { 'zh-Hans': '设备不存在', it: 'Dispositivo non trovato' },
+} satisfies Record<string, Translations>;
+
+export type MessageKey = keyof typeof messages;
+export type MessageVars = Record<string, string | number>;
+
+/** The message in the language, its `{name}` marks filled in. */
+export function formatMessage(key: MessageKey, vars: MessageVars, lang: Lang): string {
+  const say = (k: string): string => {
+    const entry = (messages as Record<string, Translations>)[k];
+    return lang === 'en' || !entry ? k : entry[lang];
+  };
+  return say(key).replace(/\{(\w+)\}/g, (mark, name: string) => (name in vars ? say(String(vars[name])) : mark));
+}
+
+/** The request's language from `Accept-Language`: zh-Hans, en or it; English for any other. */
+export function langOf(req: FastifyRequest): Lang {
+  const first = String(req.headers['accept-language'] ?? '').split(',')[0].trim().toLowerCase();
+  if (first.startsWith('zh')) return 'zh-Hans';
+  if (first.startsWith('it')) return 'it';
+  return 'en';
+}
