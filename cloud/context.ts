@@ -22,6 +22,8 @@ export class CloudError extends Error {
 
 export interface Clock {
   now(): number; // ms since epoch
+  /** Clock ms per real ms, for waking up at a clock time; absent for a clock that moves only when told. */
+  rate?: number;
 }
 
 export interface CloudContext {

@@ -17,6 +17,7 @@ import { registerFiles } from './files/index';
 import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
+import { checkTimeZone } from './timers/zone';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -35,7 +36,7 @@ export interface CloudOptions {
 /** Time that runs `scale` times faster than the wall clock, starting now. */
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
-  return { now: () => start + (Date.now() - start) * scale };
+  return { now: () => start + (Date.now() - start) * scale, rate: scale };
 }
 
 function bearer(req: FastifyRequest): string {
@@ -45,6 +46,7 @@ function bearer(req: FastifyRequest): string {
 
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
   const settings: CloudSettings = { ...defaultSettings(), ...overrides };
+  checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? scaledClock(settings.timeScale);
   const closers: Array<() => void | Promise<void>> = [];

@@ -1,4 +1,6 @@
 // Settings of the reference cloud service, read from the environment with defaults.
+import { machineTimeZone } from './timers/zone';
+
 export interface CloudSettings {
   host: string;
   httpPort: number; // 0 = a free port
@@ -9,6 +11,7 @@ export interface CloudSettings {
   rsaPrivateKey: string; // PEM; empty = read or generate the pair under dataDir
   exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
   timeScale: number; // N makes simulated time run N times faster
+  timeZone: string; // IANA name; weekly timers run on its wall clock
   tokenTtlMs: number;
   demoPhone: string;
   demoPassword: string;
@@ -28,6 +31,7 @@ const defaults: CloudSettings = {
   rsaPrivateKey: '',
   exposeCodes: false,
   timeScale: 1,
+  timeZone: '',
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
@@ -36,7 +40,7 @@ const defaults: CloudSettings = {
 };
 
 export function defaultSettings(): CloudSettings {
-  return { ...defaults };
+  return { ...defaults, timeZone: machineTimeZone() };
 }
 
 export function settingsFromEnv(env: Env = process.env): CloudSettings {
@@ -59,6 +63,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     rsaPrivateKey: str('CLOUD_RSA_PRIVATE_KEY', s.rsaPrivateKey),
     exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
     timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
+    timeZone: str('CLOUD_TIMEZONE', s.timeZone) || s.timeZone,
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),

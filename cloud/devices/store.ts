@@ -7,8 +7,21 @@ export function listDevices(db: Database, userId: number): DeviceRow[] {
   return db.prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY id').all(userId) as DeviceRow[];
 }
 
-export function onlineDevices(db: Database): DeviceRow[] {
-  return db.prepare('SELECT * FROM devices WHERE on_line_state = 1 ORDER BY id').all() as DeviceRow[];
+// The two lookups below repeat the conditions of their partial indexes, so that they read only the moving rows.
+
+/** Ids of running online controllers whose room has not reached the set temperature. */
+export function driftingDeviceIds(db: Database): number[] {
+  return db
+    .prepare('SELECT id FROM devices WHERE on_line_state = 1 AND power = 1 AND ambient_temp <> setting_temp')
+    .pluck()
+    .all() as number[];
+}
+
+/** Controllers whose one-shot timer is due at `now`. */
+export function dueOneShotDevices(db: Database, now: number): DeviceRow[] {
+  return db
+    .prepare('SELECT * FROM devices WHERE timing_due_at IS NOT NULL AND timing_due_at <= ? ORDER BY timing_due_at')
+    .all(now) as DeviceRow[];
 }
 
 export function findDevice(db: Database, id: number): DeviceRow | undefined {

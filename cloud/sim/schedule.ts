@@ -1,26 +1,33 @@
-// When weekly timers act, in the service's local time.
+// Which wall-clock minutes a tick covers, day by day, for looking weekly timers up by their minute.
+import { DAY, MINUTE, dayNumberOf, startOfDay } from '../timers/zone';
 
-const DAY = 24 * 3600 * 1000;
+const WEEK_MINUTES = 7 * 24 * 60;
 
-/** Day number of a local date: 1 = Monday .. 7 = Sunday. */
-export function dayNumber(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
+export interface DayMinutes {
+  /** The wall reading of that day's midnight. */
+  dayStart: number;
+  /** 1 = Monday .. 7 = Sunday. */
+  day: number;
+  /** Minutes after midnight, both included. */
+  first: number;
+  last: number;
 }
 
 /**
- * The moments in (from, to] at which a timer set for `startTime` ('HH:mm') on `days` acts.
- * After a long pause (a suspended machine) only the last week is looked at.
+ * The wall minutes begun in (from, to], by day. The wall clock only moves forward here: a repeated
+ * hour is not begun again, and a skipped one is covered by the first minute after it. After a long
+ * pause (a suspended machine) only the last week is looked at.
  */
-export function weeklyOccurrences(startTime: string, days: number[], from: number, to: number): number[] {
-  const [hour, minute] = startTime.split(':').map(Number);
-  const wanted = new Set(days.map((d) => (d === 0 ? 7 : d)));
-  const after = Math.max(from, to - 7 * DAY);
-  const day = new Date(after);
-  day.setHours(0, 0, 0, 0);
-  const out: number[] = [];
-  for (; day.getTime() <= to; day.setDate(day.getDate() + 1)) {
-    const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
-    if (at > after && at <= to && wanted.has(dayNumber(day))) out.push(at);
+export function minutesBetween(fromWall: number, toWall: number): DayMinutes[] {
+  const last = Math.floor(toWall / MINUTE);
+  let first = Math.max(Math.floor(fromWall / MINUTE) + 1, last - WEEK_MINUTES + 1);
+  const out: DayMinutes[] = [];
+  while (first <= last) {
+    const dayStart = startOfDay(first * MINUTE);
+    const dayFirst = dayStart / MINUTE;
+    const end = Math.min(last, dayFirst + DAY / MINUTE - 1);
+    out.push({ dayStart, day: dayNumberOf(dayStart), first: first - dayFirst, last: end - dayFirst });
+    first = end + 1;
   }
   return out;
 }

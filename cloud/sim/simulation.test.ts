@@ -11,13 +11,14 @@ const WEEK = 7 * 24 * 60 * MINUTE;
 const MONDAY_7AM = new Date(2030, 0, 7, 7, 0).getTime();
 
 let now = MONDAY_7AM;
+let logLines: string[] = [];
 let cloud: Cloud;
 let me: TestUser;
 let push: PushListener | undefined;
 let macs = 0;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({}, { clock: { now: () => now } });
+  cloud = await startTestCloud({}, { clock: { now: () => now }, log: (line) => logLines.push(line) });
   me = await loginAs(cloud);
 });
 afterAll(() => cloud.close());
@@ -114,6 +115,38 @@ describe('weekly timers', () => {
     advanceTo(MONDAY + 24 * 60 * MINUTE + 31 * MINUTE);
     expect((await record(tuesday)).switch).toBe(1);
     expect((await record(disabled)).switch).toBe(0);
+  });
+});
+
+describe('an offline controller', () => {
+  const timer = (devId: number) =>
+    callOk(cloud, '/api/app/addDevTimingSet', {
+      id: 0, devId, timingType: '1', startTime: '09:15', dataGroup: ['1', '2', '3', '4', '5', '6', '7'], settingTemp: 21, workMode: '1', blowingRate: 2, isCtrl: true,
+    }, { token: me.token });
+
+  it('gets nothing at its timers\' minute, the miss is logged, and the next day runs as usual', async () => {
+    const day = Math.ceil((now - MONDAY_7AM) / (24 * 60 * MINUTE)) + 1;
+    const at = (d: number, hour: number, minute: number) => new Date(2030, 0, 7 + d, hour, minute).getTime();
+    advanceTo(at(day, 9, 0));
+    const id = await device({ switch: 0, ambientTemp: 21, settingTemp: 21 });
+    await timer(id);
+    const dev = await record(id);
+    await callOk(cloud, '/api/app/remoteSetTiming', { ...dev, timingValue: 10, timingSwitch: '2' }, { token: me.token });
+    setDeviceState(cloud.ctx, id, { onLineState: 0 });
+    logLines = [];
+
+    advanceTo(at(day, 9, 16));
+    expect(await record(id)).toMatchObject({ switch: 0, timingSwitch: '0' });
+    expect(logLines).toEqual([
+      `controller ${id} is offline: its one-shot timer did not reach it`,
+      expect.stringMatching(new RegExp(`^controller ${id} is offline: its weekly timer \\d+ at 09:15 did not reach it$`)),
+    ]);
+
+    setDeviceState(cloud.ctx, id, { onLineState: 1 });
+    advanceTo(at(day, 12, 0)); // back online: nothing is made up for
+    expect((await record(id)).switch).toBe(0);
+    advanceTo(at(day + 1, 9, 15));
+    expect(await record(id)).toMatchObject({ switch: 1, settingTemp: 21, workMode: 1, blowingRate: 2 });
   });
 });
 

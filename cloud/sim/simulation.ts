@@ -1,21 +1,26 @@
 // The simulated air conditioners: timers switch them, and the room follows a running one.
+// A tick works only on controllers whose state moves, each found by an index.
 import type { CloudContext } from '../context';
 import type { DeviceColumns, DeviceRow } from '../devices/record';
 import { MINUTE, saveDevice } from '../devices/state';
-import { onlineDevices } from '../devices/store';
-import type { TimerRow } from '../timers/record';
-import { enabledTimers } from '../timers/store';
+import { dueOneShotDevices, driftingDeviceIds, findDevice } from '../devices/store';
+import { dayBit, type TimerRow } from '../timers/record';
+import { dueTimers } from '../timers/store';
+import { instantOf, wallAt } from '../timers/zone';
 import { driftToward } from './climate';
-import { weeklyOccurrences } from './schedule';
+import { minutesBetween } from './schedule';
 
 export interface Simulation {
-  /** Advances every online controller from the previous tick to `now` (simulated ms). */
-  tick(now?: number): void;
+  /** Advances the moving controllers from the previous tick to `now` (clock ms); answers the ids it worked on. */
+  tick(now?: number): number[];
 }
 
 interface Event {
   at: number;
   columns: DeviceColumns;
+  oneShot: boolean;
+  /** What the log calls it when the controller is offline. */
+  what: string;
 }
 
 function timerAction(timer: TimerRow): DeviceColumns {
@@ -28,37 +33,69 @@ function timerAction(timer: TimerRow): DeviceColumns {
   };
 }
 
-function eventsOf(ctx: CloudContext, device: DeviceRow, from: number, to: number): Event[] {
-  const events: Event[] = [];
-  if (device.timing_due_at !== null && device.timing_due_at <= to) {
-    events.push({ at: device.timing_due_at, columns: { power: device.timing_switch === 2 ? 1 : 0, timing_switch: 0 } });
-  }
-  for (const timer of enabledTimers(ctx.db, device.id)) {
-    for (const at of weeklyOccurrences(timer.start_time, JSON.parse(timer.days), from, to)) {
-      events.push({ at, columns: timerAction(timer) });
-    }
-  }
-  return events.sort((a, b) => a.at - b.at);
-}
-
-function step(ctx: CloudContext, device: DeviceRow, from: number, to: number): void {
-  let columns: DeviceColumns = {};
-  for (const event of eventsOf(ctx, device, from, to)) columns = { ...columns, ...event.columns };
-  const state = { ...device, ...columns };
-  if (state.power === 1) {
-    columns.ambient_temp = driftToward(state.ambient_temp, state.setting_temp, (to - from) / MINUTE);
-  }
-  saveDevice(ctx, device, columns);
+function oneShotEvent(device: DeviceRow): Event {
+  return {
+    at: device.timing_due_at!,
+    columns: { power: device.timing_switch === 2 ? 1 : 0, timing_switch: 0, timing_due_at: null },
+    oneShot: true,
+    what: 'one-shot timer',
+  };
 }
 
 export function createSimulation(ctx: CloudContext): Simulation {
+  const zone = ctx.settings.timeZone;
   let last = ctx.clock.now();
+  // The wall clock's furthest reading so far: a repeated hour does not run its timers twice.
+  let lastWall = wallAt(last, zone);
+
+  function weeklyEvents(now: number, add: (deviceId: number, event: Event) => void): void {
+    const wall = wallAt(now, zone);
+    if (wall <= lastWall) return;
+    for (const range of minutesBetween(lastWall, wall)) {
+      for (const timer of dueTimers(ctx.db, range.first, range.last, dayBit(range.day))) {
+        add(timer.device_id, {
+          // A time the clock skipped acts at the first minute after the gap, that is now.
+          at: instantOf(range.dayStart + timer.start_minute * MINUTE, zone) ?? now,
+          columns: timerAction(timer),
+          oneShot: false,
+          what: `weekly timer ${timer.id} at ${timer.start_time}`,
+        });
+      }
+    }
+    lastWall = wall;
+  }
+
+  function step(device: DeviceRow, events: Event[], minutes: number): void {
+    events.sort((a, b) => a.at - b.at);
+    if (device.on_line_state !== 1) {
+      // An offline controller hears nothing; a missed one-shot timer is over all the same.
+      for (const e of events) ctx.log(`controller ${device.id} is offline: its ${e.what} did not reach it`);
+      if (events.some((e) => e.oneShot)) saveDevice(ctx, device, { timing_switch: 0, timing_due_at: null });
+      return;
+    }
+    const columns: DeviceColumns = Object.assign({}, ...events.map((e) => e.columns));
+    const state = { ...device, ...columns };
+    if (state.power === 1 && state.ambient_temp !== state.setting_temp) {
+      columns.ambient_temp = driftToward(state.ambient_temp, state.setting_temp, minutes);
+    }
+    saveDevice(ctx, device, columns);
+  }
+
   return {
     tick(now = ctx.clock.now()) {
-      if (now <= last) return;
-      const from = last;
+      if (now <= last) return [];
+      const minutes = (now - last) / MINUTE;
       last = now;
-      for (const device of onlineDevices(ctx.db)) step(ctx, device, from, now);
+      const events = new Map<number, Event[]>();
+      const add = (deviceId: number, event: Event) => events.set(deviceId, [...(events.get(deviceId) ?? []), event]);
+      for (const device of dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
+      weeklyEvents(now, add);
+      for (const id of driftingDeviceIds(ctx.db)) if (!events.has(id)) events.set(id, []);
+      for (const [id, list] of events) {
+        const device = findDevice(ctx.db, id);
+        if (device) step(device, list, minutes);
+      }
+      return [...events.keys()];
     },
   };
 }

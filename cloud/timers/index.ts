@@ -4,24 +4,25 @@ import { input, route, type CloudContext } from '../context';
 import { readDocument } from '../content/documents';
 import { flag, idOf } from '../devices/fields';
 import { ownedDevice } from '../devices/store';
-import { readTimer, toTimingSet } from './record';
+import { readTimer, toTimingSet, type TimerRow } from './record';
 import { deleteTimer, insertTimer, listTimers, ownedTimer, setTimerEnabled, updateTimer } from './store';
 
 export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
+  const answer = (row: TimerRow) => toTimingSet(row, ctx.settings.timeZone, ctx.clock.now());
 
   app.get(
     '/api/app/qryDevTimingSets',
     route((req) => {
       const device = ownedDevice(db, ctx.userOf(req), idOf(input(req), 'devId'));
-      return listTimers(db, device.id).map(toTimingSet);
+      return listTimers(db, device.id).map(answer);
     }),
   );
 
   // Capital Q: the app calls it exactly so.
   app.get(
     '/api/app/QryDevTimingSetById',
-    route((req) => toTimingSet(ownedTimer(db, ctx.userOf(req), idOf(input(req), 'id')))),
+    route((req) => answer(ownedTimer(db, ctx.userOf(req), idOf(input(req), 'id')))),
   );
 
   app.post(

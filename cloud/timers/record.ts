@@ -1,6 +1,7 @@
 // The weekly timer record (`DevTimingSet`) as the app sends and reads it.
 import { CloudError } from '../context';
 import { flag, numberIn, wholeIn } from '../devices/fields';
+import { DAY, MINUTE, formatWithOffset, instantOf, startOfDay, wallAt } from './zone';
 
 export interface TimerRow {
   id: number;
@@ -13,13 +14,15 @@ export interface TimerRow {
   blowing_rate: number;
   enabled: number;
   created_at: number;
+  start_minute: number; // minutes after midnight of start_time
+  day_mask: number; // bit 0 = Monday .. bit 6 = Sunday
 }
 
 export type TimerFields = Omit<TimerRow, 'id' | 'device_id' | 'created_at'>;
 
-const TIME = /^(?:\d{4}-\d{2}-\d{2}[ T])?(\d{1,2}):(\d{2})(?::\d{2})?$/;
+const TIME = /^(?:\d{4}-\d{2}-\d{2}[ T])?(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
-/** 'HH:mm', also read out of a full date-and-time value like the one this service answers. */
+/** 'HH:mm', also read out of a full date-and-time value like the one this service answers (the time as written). */
 export function readStartTime(value: unknown): string {
   const match = typeof value === 'string' ? TIME.exec(value.trim()) : null;
   const hour = Number(match?.[1]);
@@ -38,10 +41,14 @@ export function readDays(value: unknown): number[] {
 }
 
 export function readTimer(src: Record<string, unknown>): TimerFields {
+  const startTime = readStartTime(src.startTime);
+  const days = readDays(src.dataGroup);
   return {
     timing_type: wholeIn(0, 1)(src, 'timingType'),
-    start_time: readStartTime(src.startTime),
-    days: JSON.stringify(readDays(src.dataGroup)),
+    start_time: startTime,
+    start_minute: Number(startTime.slice(0, 2)) * 60 + Number(startTime.slice(3)),
+    days: JSON.stringify(days),
+    day_mask: days.reduce((mask, d) => mask | dayBit(d), 0),
     setting_temp: numberIn(16, 30)(src, 'settingTemp'),
     work_mode: wholeIn(0, 4)(src, 'workMode'),
     blowing_rate: wholeIn(1, 3)(src, 'blowingRate'),
@@ -49,18 +56,24 @@ export function readTimer(src: Record<string, unknown>): TimerFields {
   };
 }
 
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+/** The bit of a day number (1 = Monday .. 7 = Sunday) in `day_mask`. */
+export function dayBit(day: number): number {
+  return 1 << (day - 1);
 }
 
-export function toTimingSet(row: TimerRow) {
+/** The timer's time today in the service's zone, with the offset; tomorrow's when today's clock skips it. */
+function startInstant(row: TimerRow, zone: string, now: number): number {
+  const wall = startOfDay(wallAt(now, zone)) + row.start_minute * MINUTE;
+  return instantOf(wall, zone) ?? instantOf(wall + DAY, zone) ?? now;
+}
+
+export function toTimingSet(row: TimerRow, zone: string, now: number) {
   return {
     id: row.id,
     devId: row.device_id,
     timingType: row.timing_type,
-    // A local date-and-time value; the app reads hour and minute from it.
-    startTime: `${localDate(row.created_at)}T${row.start_time}:00`,
+    // A date-and-time with the service's offset; the app reads hour and minute from it in the phone's zone.
+    startTime: formatWithOffset(startInstant(row, zone, now), zone),
     dataGroup: JSON.parse(row.days) as number[],
     settingTemp: row.setting_temp,
     workMode: row.work_mode,

@@ -10,8 +10,11 @@ export function listTimers(db: Database, deviceId: number): TimerRow[] {
   return db.prepare('SELECT * FROM timers WHERE device_id = ? ORDER BY id').all(deviceId) as TimerRow[];
 }
 
-export function enabledTimers(db: Database, deviceId: number): TimerRow[] {
-  return db.prepare('SELECT * FROM timers WHERE device_id = ? AND enabled = 1 ORDER BY id').all(deviceId) as TimerRow[];
+/** Enabled timers set between two minutes of the day (inclusive) on a day among `dayMask`; read by the index on the minute. */
+export function dueTimers(db: Database, firstMinute: number, lastMinute: number, dayMask: number): TimerRow[] {
+  return db
+    .prepare('SELECT * FROM timers WHERE enabled = 1 AND start_minute BETWEEN ? AND ? AND (day_mask & ?) <> 0 ORDER BY start_minute, id')
+    .all(firstMinute, lastMinute, dayMask) as TimerRow[];
 }
 
 /** A timer of one of the caller's controllers; anybody else's reads as missing. */
@@ -29,8 +32,8 @@ export function insertTimer(db: Database, deviceId: number, fields: TimerFields,
   if (count > TIMER_LIMIT) throw new CloudError(1, 'Cycle timer exceeds 10, please delete one before adding it');
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO timers (device_id, timing_type, start_time, days, setting_temp, work_mode, blowing_rate, enabled, created_at)
-       VALUES (@device_id, @timing_type, @start_time, @days, @setting_temp, @work_mode, @blowing_rate, @enabled, @created_at)`,
+      `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
+       VALUES (@device_id, @timing_type, @start_time, @start_minute, @days, @day_mask, @setting_temp, @work_mode, @blowing_rate, @enabled, @created_at)`,
     )
     .run({ ...fields, device_id: deviceId, created_at: now });
   return Number(lastInsertRowid);
@@ -38,7 +41,8 @@ export function insertTimer(db: Database, deviceId: number, fields: TimerFields,
 
 export function updateTimer(db: Database, id: number, fields: TimerFields): void {
   db.prepare(
-    `UPDATE timers SET timing_type = @timing_type, start_time = @start_time, days = @days, setting_temp = @setting_temp,
+    `UPDATE timers SET timing_type = @timing_type, start_time = @start_time, start_minute = @start_minute, days = @days,
+       day_mask = @day_mask, setting_temp = @setting_temp,
        work_mode = @work_mode, blowing_rate = @blowing_rate, enabled = @enabled WHERE id = @id`,
   ).run({ ...fields, id });
 }

@@ -43,7 +43,7 @@ describe('weekly timers', () => {
     const id = await add(devId, { dataGroup: ['7', '1', '3'], settingTemp: '22.5', workMode: '4', blowingRate: 3 });
     const [timer] = await list(devId);
     expect(timer).toEqual({
-      id, devId, timingType: 1, startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T07:30:00$/),
+      id, devId, timingType: 1, startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T07:30:00[+-]\d{2}:\d{2}$/),
       dataGroup: [1, 3, 7], settingTemp: 22.5, workMode: 4, blowingRate: 3, isCtrl: true,
     });
     expect(await callOk(cloud, '/api/app/QryDevTimingSetById', { id }, { method: 'GET', token: me.token })).toEqual(timer);
@@ -127,6 +127,33 @@ describe("another user's timers", () => {
     const devId = await device();
     expect(await post('/api/app/addDevTimingSet', form(devId), other.token)).toMatchObject({ code: 1, msg: 'device not found' });
     expect(await list(devId)).toEqual([]);
+  });
+});
+
+describe('startTime in the service time zone', () => {
+  // Rome skips 02:00-03:00 on 2030-03-31 and repeats it on 2030-10-27.
+  it.each([
+    ['winter, with its offset', Date.UTC(2030, 0, 7, 12), '07:30', '2030-01-07T07:30:00+01:00'],
+    ['summer, with its offset', Date.UTC(2030, 6, 1, 12), '07:30', '2030-07-01T07:30:00+02:00'],
+    ['on the day the clock skips it, as the next day', Date.UTC(2030, 2, 31, 12), '02:30', '2030-04-01T02:30:00+02:00'],
+    ['on the day it repeats, as its first time', Date.UTC(2030, 9, 27, 12), '02:30', '2030-10-27T02:30:00+02:00'],
+  ])('is answered in %s', async (_case, now, startTime, answered) => {
+    const rome = await startTestCloud({ timeZone: 'Europe/Rome' }, { clock: { now: () => now } });
+    try {
+      const user = await loginAs(rome);
+      const dev = await callOk(rome, '/api/app/userBindingDev', { devMac: `R0ME${now}`, devName: 'Hall' }, { token: user.token });
+      await callOk(rome, '/api/app/addDevTimingSet', form(dev.id, { startTime }), { token: user.token });
+      const [timer] = await callOk<any[]>(rome, '/api/app/qryDevTimingSets', { devId: dev.id }, { method: 'GET', token: user.token });
+      expect(timer.startTime).toBe(answered);
+      // the app reads the hour and minute in its own zone; on a phone in the same zone they are the ones set
+      expect(new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', hour: '2-digit', minute: '2-digit' }).format(new Date(timer.startTime))).toBe(startTime);
+    } finally {
+      await rome.close();
+    }
+  });
+
+  it('refuses a time-zone setting it does not know', async () => {
+    await expect(startTestCloud({ timeZone: 'Mars/Olympus' })).rejects.toThrow('CLOUD_TIMEZONE: unknown time zone "Mars/Olympus"');
   });
 });
 

@@ -1,0 +1,88 @@
+// The service's wall clock in its time zone. A wall reading is written as the UTC instant with the
+// same calendar fields, so adding a minute to it reads one minute later on the wall.
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatOf(zone: string): Intl.DateTimeFormat {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formats.set(zone, format);
+  }
+  return format;
+}
+
+/** Throws a clear error for a name the time-zone database does not know. */
+export function checkTimeZone(zone: string): void {
+  try {
+    formatOf(zone);
+  } catch {
+    throw new Error(`CLOUD_TIMEZONE: unknown time zone "${zone}"`);
+  }
+}
+
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** What the zone's clock reads at `ms`. */
+export function wallAt(ms: number, zone: string): number {
+  const parts: Record<string, number> = {};
+  for (const p of formatOf(zone).formatToParts(new Date(ms))) parts[p.type] = Number(p.value);
+  const wholeSeconds = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+  return wholeSeconds + (((ms % 1000) + 1000) % 1000);
+}
+
+/** The zone's offset from UTC at `ms`, in minutes. */
+export function offsetAt(ms: number, zone: string): number {
+  return Math.round((wallAt(ms, zone) - ms) / MINUTE);
+}
+
+/**
+ * The instant at which the zone's clock reads `wall`: the first of two in a repeated hour,
+ * undefined in a skipped one.
+ */
+export function instantOf(wall: number, zone: string): number | undefined {
+  const offsets = new Set([offsetAt(wall - DAY, zone), offsetAt(wall + DAY, zone)]);
+  const found = [...offsets].map((o) => wall - o * MINUTE).filter((ms) => wallAt(ms, zone) === wall);
+  return found.length > 0 ? Math.min(...found) : undefined;
+}
+
+/** Day number of a wall reading: 1 = Monday .. 7 = Sunday. */
+export function dayNumberOf(wall: number): number {
+  return new Date(wall).getUTCDay() || 7;
+}
+
+/** Minutes after midnight of a wall reading. */
+export function minuteOfDay(wall: number): number {
+  return Math.floor((wall % DAY) / MINUTE);
+}
+
+export function startOfDay(wall: number): number {
+  return wall - (wall % DAY);
+}
+
+function pad(n: number): string {
+  return String(Math.abs(n)).padStart(2, '0');
+}
+
+/** "YYYY-MM-DDTHH:mm:00+hh:mm": the wall time with the zone's offset at that moment. */
+export function formatWithOffset(ms: number, zone: string): string {
+  const offset = offsetAt(ms, zone);
+  const local = new Date(wallAt(ms, zone)).toISOString().slice(0, 16);
+  const sign = offset < 0 ? '-' : '+';
+  return `${local}:00${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`;
+}
+
+export { DAY, MINUTE };
