@@ -17,6 +17,25 @@ export async function testApp(url: string, mqttUrl = '', { platform = 'android',
   return ctx
 }
 
+/** A test app logged in with a token and user id the service gave. */
+export async function testAppAs(url: string, user: { token: string; userId: number }, options: TestAppOptions = {}): Promise<AppContext> {
+  const ctx = await testApp(url, '', options)
+  ctx.store.saveToken(`Bearer ${user.token}`)
+  ctx.store.updateUserInfo({ id: user.userId })
+  return ctx
+}
+
+// A screen without content, under the one a test opens, so that going back leaves something open.
+const ROOT = '/pages/index/advert/ad/index'
+
+/** Opens a route with its parameters, once it has loaded and shown, and gives its model. */
+export async function openScreen<T>(ctx: AppContext, route: string, params: Record<string, string | number> = {}): Promise<T> {
+  if (!ctx.router.top) await ctx.router.navigateTo(ROOT)
+  await ctx.router.navigateTo({ url: route, params })
+  await ctx.router.idle()
+  return ctx.router.top!.model as unknown as T
+}
+
 export interface SentRequest {
   method: string
   path: string
