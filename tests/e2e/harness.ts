@@ -1,6 +1,6 @@
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { createCloud, type Cloud } from '../../cloud/server'
+import { createCloud, type Cloud, type CloudOptions } from '../../cloud/server'
 import { seedDemo } from '../../cloud/seed'
 import { lastCode } from '../../cloud/test-support'
 import type { CloudSettings } from '../../cloud/settings'
@@ -34,8 +34,8 @@ export function onTopScreen(page: () => Page) {
   }
 }
 
-/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
-export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): Promise<Journey> {
+/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app; `options` can give the cloud a clock. */
+export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Journey> {
   const e2e = inject('e2e')
   const cloud = await createCloud(
     {
@@ -47,7 +47,7 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): 
       appDir: e2e.appDir,
       ...cloudSettings,
     },
-    { log: () => {} },
+    { log: () => {}, ...options },
   )
   const demoUserId = await seedDemo(cloud.ctx)
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
@@ -73,4 +73,18 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): 
       await cloud.close()
     },
   }
+}
+
+/** Logs in with the demo account's password from the first screen, and waits for the home list. */
+export async function logInAsDemo(j: Journey): Promise<void> {
+  const { screen, topRoute, button } = onTopScreen(() => j.page)
+  const { demoPhone, demoPassword } = j.cloud.ctx.settings
+  await j.open('/')
+  await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
+  await button('密码登录').click()
+  await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
+  await screen().getByPlaceholder('手机号', { exact: true }).fill(demoPhone)
+  await screen().getByPlaceholder('密码', { exact: true }).fill(demoPassword)
+  await button('登录').click()
+  await expect.poll(topRoute).toBe('/pages/tabBar/shebleib/shebleib')
 }
