@@ -11,26 +11,26 @@ const running = new WeakMap<CloudContext, Simulation>();
 export function startSimulation(ctx: CloudContext): Simulation {
   const sim = createSimulation(ctx);
   let wake: ReturnType<typeof setTimeout> | undefined;
-  const tick = () => {
+  const run = (at?: number) => {
     try {
-      sim.tick();
+      sim.tick(at);
     } catch (err) {
       ctx.log(`simulation tick failed: ${(err as Error).message}`);
     }
-    armMinute();
+    armMinute(Math.max(at ?? 0, ctx.clock.now()));
   };
-  // Weekly timers act at the start of their minute, not up to a tick later; each tick re-arms the
-  // wake-up, so a clock that jumps is followed within a tick.
-  const armMinute = () => {
+  // Weekly timers act at the start of their minute, not up to a tick later. The event loop may wake
+  // a fraction of a millisecond early, so the wake-up runs as of the minute it was set for. Each tick
+  // re-arms it, so a clock that jumps is followed within a tick.
+  const armMinute = (from: number) => {
     clearTimeout(wake);
     const rate = ctx.clock.rate;
     if (!rate) return;
-    const now = ctx.clock.now();
-    const next = (Math.floor(now / MINUTE) + 1) * MINUTE;
-    wake = setTimeout(tick, Math.max(0, (next - now) / rate));
+    const next = (Math.floor(from / MINUTE) + 1) * MINUTE;
+    wake = setTimeout(() => run(Math.max(ctx.clock.now(), next)), Math.max(0, (next - ctx.clock.now()) / rate));
   };
-  const interval = setInterval(tick, TICK_MS);
-  armMinute();
+  const interval = setInterval(() => run(), TICK_MS);
+  armMinute(ctx.clock.now());
   ctx.onClose(() => {
     clearInterval(interval);
     clearTimeout(wake);

@@ -1,0 +1,133 @@
+// Benchmark of the reference cloud's timer runner and simulation:
+//  1. from a weekly timer's minute on the cloud's clock to the push reaching the app, median of 50
+//     (aim under 5 ms on loopback); the clock runs 600 times faster, so a minute is 100 ms;
+//  2. the cost of one minute's tick with 100 000 enabled timers in the database (aim under 50 ms):
+//     only the timers of that minute are read, by the index on the minute;
+//  3. a simulation pass with 50 000 idle controllers beside 50 moving ones, against the 50 alone.
+//
+// Run: npx tsx bench/timers.ts
+import { performance } from 'node:perf_hooks'
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../cloud/context'
+import { loginAs, startTestCloud } from '../cloud/test-support'
+import { simulationOf } from '../cloud/sim/index'
+import { MINUTE, minuteOfDay, wallAt } from '../cloud/timers/zone'
+import { startBenchApp } from './lib/app'
+import { median, report } from './lib/stats'
+
+const ZONE = 'UTC'
+const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
+
+function insertDevices(db: Database, userId: number, count: number, state: { power: number; set: number; room: number }): number[] {
+  const insert = db.prepare(
+    `INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, ambient_temp, created_at) VALUES (?, ?, 'Bench', ?, ?, ?, 0)`,
+  )
+  const first = (db.prepare('SELECT COALESCE(MAX(id), 0) FROM devices').pluck().get() as number) + 1
+  return db.transaction(() =>
+    Array.from({ length: count }, (_, i) => Number(insert.run(userId, `B${first + i}`, state.power, state.set, state.room).lastInsertRowid)),
+  )()
+}
+
+/** One "on" timer per controller, at the given minute of the day, on every day. */
+function insertTimers(db: Database, timers: Array<[deviceId: number, minute: number]>): void {
+  const insert = db.prepare(
+    `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
+     VALUES (?, 1, ?, ?, '[1,2,3,4,5,6,7]', 127, 24, 1, 2, 1, 0)`,
+  )
+  db.transaction(() => timers.forEach(([id, minute]) => insert.run(id, hhmm(minute), minute)))()
+}
+
+async function timerToPush(): Promise<number[]> {
+  const RUNS = 50
+  const RATE = 600
+  const base = Math.ceil(Date.now() / (24 * 60 * MINUTE)) * 24 * 60 * MINUTE + 60 * MINUTE // 01:00 tomorrow, UTC
+  const p0 = performance.now()
+  const clock: Clock = { now: () => base + (performance.now() - p0) * RATE, rate: RATE }
+  const cloud = await startTestCloud({ timeZone: ZONE }, { clock })
+  const bench = await startBenchApp(cloud)
+  try {
+    const user = await loginAs(cloud)
+    const app = bench.ctx
+    app.store.saveToken(`Bearer ${user.token}`)
+    await app.push.create()
+    if (!(await app.push.subscribe(`server/toUser/${user.userId}`))) throw new Error('push subscription refused')
+
+    // controllers at their set point, so the timer's switch-on is their only change; one timer a minute from two minutes on
+    const ids = insertDevices(cloud.ctx.db, user.userId, RUNS, { power: 0, set: 24, room: 24 })
+    const first = (Math.floor(clock.now() / MINUTE) + 2) * MINUTE
+    insertTimers(cloud.ctx.db, ids.map((id, i) => [id, (minuteOfDay(wallAt(first, ZONE)) + i) % 1440]))
+    const dueAt = new Map(ids.map((id, i) => [id, p0 + (first + i * MINUTE - base) / RATE]))
+    const latencies = new Map<number, number>()
+    const done = new Promise<void>((resolve) => {
+      app.bus.on('refresh', (message) => {
+        const arrived = performance.now()
+        const id = (message as { devId?: number } | null)?.devId
+        if (id === undefined || latencies.has(id) || !dueAt.has(id)) return
+        latencies.set(id, arrived - dueAt.get(id)!)
+        if (latencies.size === RUNS) resolve()
+      })
+    })
+    await done
+    return [...latencies.values()]
+  } finally {
+    await bench.close()
+    await cloud.close()
+  }
+}
+
+/** Tick durations, one simulated minute each, with `timers` enabled timers spread over the day. */
+async function minuteTicks(timers: number, minutes: number): Promise<{ samples: number[]; due: number }> {
+  const start = Date.UTC(2030, 0, 7, 7, 0)
+  const clock = { at: start, now: () => clock.at }
+  const cloud = await startTestCloud({ timeZone: ZONE }, { clock })
+  try {
+    const db = cloud.ctx.db
+    const user = await loginAs(cloud)
+    const ids = insertDevices(db, user.userId, timers, { power: 0, set: 24, room: 24 })
+    insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]))
+    const sim = simulationOf(cloud.ctx)
+    const samples: number[] = []
+    let due = 0
+    for (let m = 1; m <= minutes; m += 1) {
+      clock.at = start + m * MINUTE
+      const t0 = performance.now()
+      due += sim.tick().length
+      samples.push(performance.now() - t0)
+    }
+    return { samples, due: due / minutes }
+  } finally {
+    await cloud.close()
+  }
+}
+
+/** Simulation pass durations (one second each) with `moving` drifting controllers and `idle` ones beside them. */
+async function passes(moving: number, idle: number, runs: number): Promise<number[]> {
+  const start = Date.UTC(2030, 0, 7, 7, 0, 30)
+  const clock = { at: start, now: () => clock.at }
+  const cloud = await startTestCloud({ timeZone: ZONE }, { clock })
+  try {
+    const user = await loginAs(cloud)
+    insertDevices(cloud.ctx.db, user.userId, idle, { power: 1, set: 24, room: 24 })
+    insertDevices(cloud.ctx.db, user.userId, moving, { power: 1, set: 16, room: 30 })
+    const sim = simulationOf(cloud.ctx)
+    const samples: number[] = []
+    for (let i = 1; i <= runs; i += 1) {
+      clock.at = start + i * 1000
+      const t0 = performance.now()
+      sim.tick()
+      samples.push(performance.now() - t0)
+    }
+    return samples
+  } finally {
+    await cloud.close()
+  }
+}
+
+report('weekly timer minute on the cloud clock -> push at the app (aim < 5 ms)', await timerToPush())
+const ticks = await minuteTicks(100_000, 120)
+report(`one minute's tick with 100 000 enabled timers, ~${ticks.due.toFixed(0)} due per minute (aim < 50 ms)`, ticks.samples)
+const alone = await passes(50, 0, 200)
+const beside = await passes(50, 50_000, 200)
+report('simulation pass, 50 moving controllers alone', alone)
+report('simulation pass, 50 moving beside 50 000 idle controllers', beside)
+console.log(`ratio with / without the idle ones: ${(median(beside) / median(alone)).toFixed(2)}`)
