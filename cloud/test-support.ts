@@ -118,3 +118,12 @@ export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<Tes
   const user = await callOk(cloud, '/api/home/register', { areaCode, telPhone, password, vCode });
   return { token: user.token, userId: user.id, telPhone, areaCode, password };
 }
+
+let nextMac = 0;
+
+/** Binds a new controller to the user through the service, as the naming screen does; gives its record. */
+export async function bindNewDevice(cloud: Cloud, token: string, devName = 'Hall'): Promise<Record<string, any>> {
+  nextMac += 1;
+  const devMac = `7E57${String(process.pid % 10000).padStart(4, '0')}${String(nextMac).padStart(6, '0')}`;
+  return callOk(cloud, '/api/app/userBindingDev', { devMac, devName }, { token });
+}

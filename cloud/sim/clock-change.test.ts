@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { setDeviceState } from '../devices/state';
 import { findDevice } from '../devices/store';
 import { simulationOf } from './index';
@@ -12,7 +12,6 @@ const clock = { at: utc(3, 30, 12), now: () => clock.at };
 
 let cloud: Cloud;
 let me: TestUser;
-let macs = 0;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ timeZone: 'Europe/Rome', tokenTtlMs: 365 * 24 * 60 * MINUTE }, { clock });
@@ -22,8 +21,7 @@ afterAll(() => cloud.close());
 
 /** A stopped controller whose room is at the timer's temperature, so only the timer moves it. */
 async function timerAt(startTime: string): Promise<number> {
-  macs += 1;
-  const dev = await callOk(cloud, '/api/app/userBindingDev', { devMac: `DST${macs}`, devName: 'Hall' }, { token: me.token });
+  const dev = await bindNewDevice(cloud, me.token);
   setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 22, ambientTemp: 22 });
   await callOk(cloud, '/api/app/addDevTimingSet', {
     id: 0, devId: dev.id, timingType: '1', startTime, dataGroup: ['7'], settingTemp: 22, workMode: '1', blowingRate: 1, isCtrl: true,

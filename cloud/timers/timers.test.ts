@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { seedContent } from '../content/seed';
 
 let cloud: Cloud;
@@ -141,7 +141,7 @@ describe('startTime in the service time zone', () => {
     const rome = await startTestCloud({ timeZone: 'Europe/Rome' }, { clock: { now: () => now } });
     try {
       const user = await loginAs(rome);
-      const dev = await callOk(rome, '/api/app/userBindingDev', { devMac: `R0ME${now}`, devName: 'Hall' }, { token: user.token });
+      const dev = await bindNewDevice(rome, user.token);
       await callOk(rome, '/api/app/addDevTimingSet', form(dev.id, { startTime }), { token: user.token });
       const [timer] = await callOk<any[]>(rome, '/api/app/qryDevTimingSets', { devId: dev.id }, { method: 'GET', token: user.token });
       expect(timer.startTime).toBe(answered);

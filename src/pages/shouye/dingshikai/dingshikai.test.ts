@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
+import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
 import { openScreen, recordRequests, testAppAs, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
 import type TimerEditorScreen from './dingshikai'
@@ -9,7 +9,6 @@ const EDITOR = '/pages/shouye/dingshikai/dingshikai'
 
 let cloud: Cloud
 let user: TestUser
-let macs = 0
 
 beforeAll(async () => {
   cloud = await startTestCloud()
@@ -17,10 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => cloud.close())
 
-async function device(): Promise<number> {
-  macs += 1
-  return (await callOk(cloud, '/api/app/userBindingDev', { devMac: `ED1T${macs}`, devName: 'Hall' }, { token: user.token })).id
-}
+const device = async (): Promise<number> => (await bindNewDevice(cloud, user.token)).id
 
 const timers = (devId: number) => callOk<any[]>(cloud, '/api/app/qryDevTimingSets', { devId }, { method: 'GET', token: user.token })
 

@@ -22,8 +22,6 @@ export default class TimerEditorScreen extends Screen<Query> {
   })
   readonly kinds = KINDS
   readonly days = DAYS
-  readonly modes = MODES
-  readonly fans = FANS
 
   async onLoad(query: Query): Promise<void> {
     const defaults = { ...newForm(query.devId ?? ''), id: query.id || 0 }
@@ -65,6 +63,15 @@ export default class TimerEditorScreen extends Screen<Query> {
 
   chooseFan(value: number): void {
     this.state.form.blowingRate = value
+  }
+
+  /** The single-choice chip groups of the "on" tab, in the order shown. */
+  get choiceGroups() {
+    const form = this.state.form
+    return [
+      { label: '模式', options: MODES, chosen: form.workMode as string | number, choose: (v: string | number) => this.chooseMode(String(v)) },
+      { label: '风量', options: FANS, chosen: form.blowingRate as string | number, choose: (v: string | number) => this.chooseFan(Number(v)) },
+    ]
   }
 
   typeTemperature(typed: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
+import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
 import { openScreen, recordRequests, testApp, testAppAs, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
 import { describeTimer } from './timerRow'
@@ -12,7 +12,6 @@ const NOTES = '/pages/shouye/xunhuandingshishuoming/xunhuandingshishuoming'
 
 let cloud: Cloud
 let user: TestUser
-let macs = 0
 
 beforeAll(async () => {
   cloud = await startTestCloud()
@@ -20,10 +19,7 @@ beforeAll(async () => {
 })
 afterAll(() => cloud.close())
 
-async function device(): Promise<number> {
-  macs += 1
-  return (await callOk(cloud, '/api/app/userBindingDev', { devMac: `L1ST${macs}`, devName: 'Hall' }, { token: user.token })).id
-}
+const device = async (): Promise<number> => (await bindNewDevice(cloud, user.token)).id
 
 const addTimer = (devId: number, change: Record<string, unknown> = {}) =>
   callOk(cloud, '/api/app/addDevTimingSet', {
