@@ -62,8 +62,11 @@ describe('weekly timers', () => {
     const picker = j.page.locator('.van-popup .van-picker')
     await picker.waitFor()
     await picker.locator('.van-picker-column').nth(0).getByText('07', { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(1).getByText('30', { exact: true }).click()
-    await picker.getByRole('button', { name: '确认' }).click()
+    await picker.locator('.van-picker-column').nth(1).getByText('31', { exact: true }).click()
+    // and from the keyboard: to the minutes, one back, confirm
+    await j.page.keyboard.press('ArrowRight')
+    await j.page.keyboard.press('ArrowUp')
+    await j.page.keyboard.press('Enter')
     await expect.poll(() => screen().locator('[data-test="start-time"]').innerText()).toBe('07:30')
     await button('周三').click()
     await button('周五').click()

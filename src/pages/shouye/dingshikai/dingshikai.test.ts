@@ -4,6 +4,7 @@ import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '.
 import { openScreen, recordRequests, testAppAs, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
 import type TimerEditorScreen from './dingshikai'
+import { stepTime } from './timerForm'
 
 const EDITOR = '/pages/shouye/dingshikai/dingshikai'
 
@@ -54,6 +55,15 @@ describe('a new timer', () => {
     expect(editor.pickerValue).toHaveLength(2) // hours and minutes, no seconds
     editor.cancelTime()
     expect(editor.state).toMatchObject({ pickerOpen: false, form: { startTime: '' } })
+  })
+
+  it.each<[string[], 0 | 1, number, string[]]>([
+    [['07', '30'], 1, -1, ['07', '29']],
+    [['23', '59'], 0, 1, ['00', '59']],
+    [['23', '59'], 1, 1, ['23', '00']],
+    [['00', '00'], 1, -1, ['00', '59']],
+  ])('turns the picker from the keyboard: %j, column %i by %i', (picked, column, delta, expected) => {
+    expect(stepTime(picked, column, delta)).toEqual(expected)
   })
 
   type Step = (e: TimerEditorScreen) => void

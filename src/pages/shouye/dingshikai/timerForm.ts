@@ -77,3 +77,11 @@ export function temperatureInput(typed: string): string {
   const [whole, ...rest] = typed.replace(/[^\d.]/g, '').split('.')
   return (rest.length ? `${whole}.${rest.join('')}` : whole).slice(0, 4)
 }
+
+/** The picker's hour (column 0) or minute (column 1) moved by `delta`, round the clock. */
+export function stepTime(picked: string[], column: 0 | 1, delta: number): string[] {
+  const size = column === 0 ? 24 : 60
+  const next = [...picked]
+  next[column] = String((((Number(picked[column]) + delta) % size) + size) % size).padStart(2, '0')
+  return next
+}
