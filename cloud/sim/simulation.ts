@@ -91,10 +91,13 @@ export function createSimulation(ctx: CloudContext): Simulation {
       for (const device of dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
       weeklyEvents(now, add);
       for (const id of driftingDeviceIds(ctx.db)) if (!events.has(id)) events.set(id, []);
-      for (const [id, list] of events) {
-        const device = findDevice(ctx.db, id);
-        if (device) step(device, list, minutes);
-      }
+      // One write for the whole pass; the owners' apps read only after it, the pass being synchronous.
+      ctx.db.transaction(() => {
+        for (const [id, list] of events) {
+          const device = findDevice(ctx.db, id);
+          if (device) step(device, list, minutes);
+        }
+      })();
       return [...events.keys()];
     },
   };
