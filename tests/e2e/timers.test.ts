@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { listDevices } from '../../cloud/devices/store'
 import { listTimers } from '../../cloud/timers/store'
 import { callOk } from '../../cloud/test-support'
@@ -40,6 +41,19 @@ async function startAtHome(): Promise<void> {
 async function openControl(name: string): Promise<void> {
   await screen().locator('button.row', { hasText: name }).click()
   await expect.poll(topRoute).toBe(CONTROL)
+}
+
+/** Slides an element to the left with one finger, in real touch events. */
+async function swipeLeft(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const cdp = await j.page.context().newCDPSession(j.page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] })
+  const from = box.x + box.width - 20
+  await touch('touchStart', from)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', from - i * 25)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 async function backTo(route: string): Promise<void> {
@@ -103,12 +117,26 @@ describe('weekly timers', () => {
     await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(0)
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
 
-    // delete it: the keyboard road to "删除" slides the row open; the editor does not open
+    // delete it: slide the row open by touch; "删除" asks first and does not open the editor
     const remove = timerRow().getByRole('button', { name: '删除' })
-    await remove.focus()
+    const content = timerRow().locator('.content')
+    const shift = () => content.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    expect(await shift()).toBe(0)
+    await swipeLeft(content)
+    await expect.poll(shift).toBeLessThan(-20)
     await remove.click()
     await j.page.getByText('请确认是否删除').waitFor()
     expect(await topRoute()).toBe(LIST)
+    await j.page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => j.page.getByText('请确认是否删除').isVisible()).toBe(false)
+    expect(listTimers(j.cloud.ctx.db, living.id)).toHaveLength(1)
+
+    // the keyboard road: reaching "删除" slides the row open too
+    await j.page.mouse.click(5, 400) // a tap outside closes the open row
+    await expect.poll(shift).toBe(0)
+    await remove.focus()
+    await expect.poll(shift).toBeLessThan(-20)
+    await j.page.keyboard.press('Enter')
     await j.page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => screen().innerText()).toContain('当前列表暂无定时')
     expect(listTimers(j.cloud.ctx.db, living.id)).toEqual([])
