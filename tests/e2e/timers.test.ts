@@ -110,10 +110,16 @@ describe('weekly timers', () => {
     await expect.poll(() => timerRow().innerText()).toContain('07:30 定时关')
     expect(listTimers(j.cloud.ctx.db, living.id)).toMatchObject([{ timing_type: 0, days: '[1,3,5]', setting_temp: 24 }])
 
-    // disable it
+    // disable it, then enable and disable it again from the keyboard
     const toggle = timerRow().getByRole('switch')
     expect(await toggle.getAttribute('aria-checked')).toBe('true')
     await toggle.click()
+    await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(0)
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    await toggle.focus()
+    await j.page.keyboard.press('Space')
+    await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(1)
+    await j.page.keyboard.press('Enter')
     await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(0)
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
 
