@@ -4,6 +4,7 @@ import { contactKinds } from './account/contacts';
 import { createUser } from './account/users';
 import { seedDemoDevices } from './devices/seed';
 import { seedContent } from './content/seed';
+import { seedDemoTimers } from './timers/seed';
 
 export async function seedDemo(ctx: CloudContext): Promise<number> {
   const phone = ctx.settings.demoPhone;
@@ -15,6 +16,7 @@ export async function seedDemo(ctx: CloudContext): Promise<number> {
     existing ?? (await createUser(ctx, { telPhone: phone, areaCode: '+86', password: ctx.settings.demoPassword }));
   if (existing === undefined) ctx.db.prepare("UPDATE users SET user_name = 'Demo' WHERE id = ?").run(userId);
   await seedDemoDevices(ctx, userId);
+  seedDemoTimers(ctx, userId);
   await seedContent(ctx);
   return userId;
 }

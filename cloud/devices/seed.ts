@@ -22,10 +22,15 @@ const DEMO_DEVICES: Array<{ suffix: string; name: string; state: DeviceColumns }
   },
 ];
 
+/** The address of one of a demo account's controllers: "01" Living, "02" Bedroom, "03" Study. */
+export function demoMac(userId: number, suffix: string): string {
+  return `DEMO${userId}AC${suffix}`;
+}
+
 /** Adds what is missing; running it again changes nothing. */
 export function seedDemoDevices(ctx: CloudContext, userId: number): void {
   for (const d of DEMO_DEVICES) {
-    const mac = `DEMO${userId}AC${d.suffix}`;
+    const mac = demoMac(userId, d.suffix);
     if (!findDeviceByMac(ctx.db, mac)) bindDevice(ctx, userId, mac, d.name, d.state);
   }
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { seedContent } from '../content/seed';
+import { seedDemoDevices } from '../devices/seed';
+import { seedDemoTimers } from './seed';
 
 let cloud: Cloud;
 let me: TestUser;
@@ -106,6 +108,20 @@ describe('weekly timers', () => {
     await add(devId, { settingTemp: 16 });
     await add(devId, { settingTemp: '30' });
     expect((await list(devId)).map((t) => t.settingTemp)).toEqual([16, 30]);
+  });
+});
+
+describe('the demo account', () => {
+  it("gets two timers on its Bedroom once, one of them disabled", async () => {
+    const demo = await loginAs(cloud);
+    seedDemoDevices(cloud.ctx, demo.userId);
+    seedDemoTimers(cloud.ctx, demo.userId);
+    seedDemoTimers(cloud.ctx, demo.userId);
+    const devices = await callOk<any[]>(cloud, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: demo.token });
+    const timersOf = (name: string) =>
+      callOk<any[]>(cloud, '/api/app/qryDevTimingSets', { devId: devices.find((d) => d.devName === name).id }, { method: 'GET', token: demo.token });
+    expect((await timersOf('Bedroom')).map((t) => [t.timingType, t.isCtrl])).toEqual([[1, false], [0, true]]);
+    expect(await timersOf('Living')).toEqual([]);
   });
 });
 

@@ -1,0 +1,18 @@
+// The demo account's weekly timers, on its stopped "Bedroom" controller, so the timer list has rows at once.
+import type { CloudContext } from '../context';
+import { demoMac } from '../devices/seed';
+import { findDeviceByMac } from '../devices/store';
+import { readTimer } from './record';
+import { insertTimer, listTimers } from './store';
+
+const DEMO_TIMERS = [
+  { timingType: 1, startTime: '07:00', dataGroup: [1, 2, 3, 4, 5], settingTemp: 22, workMode: 4, blowingRate: 1, isCtrl: 0 },
+  { timingType: 0, startTime: '23:30', dataGroup: [1, 2, 3, 4, 5, 6, 7], settingTemp: 22, workMode: 4, blowingRate: 1, isCtrl: 1 },
+];
+
+/** Adds them to a Bedroom without timers; running it again changes nothing. */
+export function seedDemoTimers(ctx: CloudContext, userId: number): void {
+  const bedroom = findDeviceByMac(ctx.db, demoMac(userId, '02'));
+  if (!bedroom || listTimers(ctx.db, bedroom.id).length > 0) return;
+  for (const timer of DEMO_TIMERS) insertTimer(ctx.db, bedroom.id, readTimer(timer), ctx.clock.now());
+}
