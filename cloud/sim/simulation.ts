@@ -2,11 +2,11 @@
 // A tick works only on controllers whose state moves, each found by an index.
 import type { CloudContext } from '../context';
 import type { DeviceColumns, DeviceRow } from '../devices/record';
-import { MINUTE, saveDevice } from '../devices/state';
+import { saveDevice } from '../devices/state';
 import { dueOneShotDevices, driftingDeviceIds, findDevice } from '../devices/store';
 import { dayBit, type TimerRow } from '../timers/record';
 import { dueTimers } from '../timers/store';
-import { instantOf, wallAt } from '../timers/zone';
+import { MINUTE, instantOf, wallAt } from '../timers/zone';
 import { driftToward } from './climate';
 import { minutesBetween } from './schedule';
 

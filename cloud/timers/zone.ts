@@ -1,8 +1,8 @@
 // The service's wall clock in its time zone. A wall reading is written as the UTC instant with the
 // same calendar fields, so adding a minute to it reads one minute later on the wall.
 
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function formatOf(zone: string): Intl.DateTimeFormat {
@@ -84,5 +84,3 @@ export function formatWithOffset(ms: number, zone: string): string {
   const sign = offset < 0 ? '-' : '+';
   return `${local}:00${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`;
 }
-
-export { DAY, MINUTE };
