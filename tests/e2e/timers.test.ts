@@ -105,6 +105,11 @@ describe('weekly timers', () => {
     await expect.poll(() => screen().locator('[data-test="start-time"]').innerText()).toBe('07:30')
     await screen().getByRole('tab', { name: '空调关机' }).click()
     await expect.poll(() => screen().innerText()).toContain('结束时间')
+    // the arrow keys switch the tabs too: there and back
+    await j.page.keyboard.press('ArrowLeft')
+    await expect.poll(() => screen().getByRole('tab', { name: '空调开机' }).getAttribute('aria-selected')).toBe('true')
+    await j.page.keyboard.press('ArrowRight')
+    await expect.poll(() => screen().getByRole('tab', { name: '空调关机' }).getAttribute('aria-selected')).toBe('true')
     await button('确认').click()
     await expect.poll(topRoute).toBe(LIST)
     await expect.poll(() => timerRow().innerText()).toContain('07:30 定时关')
