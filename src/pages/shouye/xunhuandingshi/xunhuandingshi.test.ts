@@ -35,8 +35,11 @@ async function openList(url: string, devId: number | string) {
 
 const paths = (sent: SentRequest[]) => sent.map((s) => s.path)
 
-describe('what a row says', async () => {
-  const { t } = await testApp('http://127.0.0.1:9', '', { language: 'en' })
+describe('what a row says', () => {
+  let t: (key: string) => string
+  beforeAll(async () => {
+    t = (await testApp('http://127.0.0.1:9', '', { language: 'en' })).t
+  })
   const row = (entry: Record<string, unknown>) => describeTimer({ startTime: '2030-01-07T07:30:00', timingType: 1, settingTemp: 22, workMode: 1, blowingRate: 2, dataGroup: [1], ...entry }, t)
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof row>>]>([
