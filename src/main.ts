@@ -6,6 +6,8 @@ import { createWebPlatform } from './platform/web'
 import { createSimRadio } from './platform/sim'
 import { SimWorld } from './platform/sim/world'
 import AppView from './shell/AppView.vue'
+import SimPanel from './platform/sim/panel/SimPanel.vue'
+import { CONTROLLER_ROWS, PHONE_ROWS } from './platform/sim/panel/rows'
 
 // The adapters are chosen once, here. A browser build simulates an Android phone ('sim')
 // or runs as a plain web app ('web').
@@ -24,8 +26,12 @@ const { ctx, app } = createApp(platform, settings)
 // Started before the first drawing, so the saved state and the language's table load meanwhile.
 const started = startApp(ctx, app)
 createVueApp(AppView, { ctx }).mount('#app')
+if (simulated) {
+  const mount = document.body.appendChild(document.createElement('div'))
+  createVueApp(SimPanel, { world, phoneRows: PHONE_ROWS, controllerRows: CONTROLLER_ROWS }).mount(mount)
+}
 document.addEventListener('visibilitychange', () => (document.hidden ? app.hide() : void app.show()))
 void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
 
 // Browser tests and the simulator reach the running app through this handle.
-Object.assign(window, { __app: ctx })
+Object.assign(window, { __app: ctx, __world: world })
