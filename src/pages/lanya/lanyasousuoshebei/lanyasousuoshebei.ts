@@ -54,6 +54,6 @@ export default class BleSearchScreen extends Screen {
 
   connect(record: BleDeviceRecord): void {
     this.ble.connectCount = 0
-    this.ble.connectBle(record)
+    this.ble.connectBle(this.deviceRows.latestOf(record))
   }
 }
