@@ -119,11 +119,17 @@ export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<Tes
   return { token: user.token, userId: user.id, telPhone, areaCode, password };
 }
 
+/** A controller tells the service it joined a network, as a virtual controller does after provisioning. */
+export async function announce(cloud: Cloud, devMac: string): Promise<void> {
+  await callOk(cloud, '/api/sim/announce', { devMac });
+}
+
 let nextMac = 0;
 
-/** Binds a new controller to the user through the service, as the naming screen does; gives its record. */
+/** Binds a new controller to the user through the service, as the naming screen does (announced first); gives its record. */
 export async function bindNewDevice(cloud: Cloud, token: string, devName = 'Hall'): Promise<Record<string, any>> {
   nextMac += 1;
   const devMac = `7E57${String(process.pid % 10000).padStart(4, '0')}${String(nextMac).padStart(6, '0')}`;
+  await announce(cloud, devMac);
   return callOk(cloud, '/api/app/userBindingDev', { devMac, devName }, { token });
 }
