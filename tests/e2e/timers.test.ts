@@ -75,11 +75,19 @@ describe('weekly timers', () => {
     await button(/开始时间/).click()
     const picker = j.page.locator('.van-popup .van-picker')
     await picker.waitFor()
-    await picker.locator('.van-picker-column').nth(0).getByText('07', { exact: true }).click()
-    await picker.locator('.van-picker-column').nth(1).getByText('31', { exact: true }).click()
-    // and from the keyboard: to the minutes, one back, confirm
+    // it opens on the current time: a tap on the next hour turns the wheel, then the keyboard goes to 07:30
+    const picked = j.page.locator('.picker-keys .picked')
+    const [hour] = (await picked.innerText()).split(':').map(Number)
+    const [neighbour, next] = hour < 23
+      ? ['.van-picker-column__item--selected + .van-picker-column__item', hour + 1]
+      : ['.van-picker-column__item:has(+ .van-picker-column__item--selected)', hour - 1]
+    await picker.locator('.van-picker-column').nth(0).locator(neighbour).click()
+    await expect.poll(() => picked.innerText()).toMatch(new RegExp(`^${String(next).padStart(2, '0')}:`))
+    const [h, m] = (await picked.innerText()).split(':').map(Number)
+    for (let i = 0; i < (7 - h + 24) % 24; i++) await j.page.keyboard.press('ArrowDown')
     await j.page.keyboard.press('ArrowRight')
-    await j.page.keyboard.press('ArrowUp')
+    for (let i = 0; i < (30 - m + 60) % 60; i++) await j.page.keyboard.press('ArrowDown')
+    await expect.poll(() => picked.innerText()).toBe('07:30')
     await j.page.keyboard.press('Enter')
     await expect.poll(() => screen().locator('[data-test="start-time"]').innerText()).toBe('07:30')
     await button('周三').click()
