@@ -1,6 +1,7 @@
 import { expect, inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { createCloud, type Cloud, type CloudOptions } from '../../cloud/server'
+import { createCloud, type Cloud } from '../../cloud/server'
+import type { Clock } from '../../cloud/context'
 import { seedDemo } from '../../cloud/seed'
 import { lastCode } from '../../cloud/test-support'
 import type { CloudSettings } from '../../cloud/settings'
@@ -34,8 +35,34 @@ export function onTopScreen(page: () => Page) {
   }
 }
 
-/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app; `options` can give the cloud a clock. */
-export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Journey> {
+const HOME = '/pages/tabBar/shebleib/shebleib'
+
+/**
+ * The app opened afresh (a fresh simulated phone) on the home list, logged in with the demo account;
+ * a new login is sealed away before this returns, so that the next opening keeps it.
+ */
+export async function openLoggedIn(j: Journey, path = '/'): Promise<void> {
+  const { topRoute, button, field } = onTopScreen(() => j.page)
+  await j.open(path)
+  await expect.poll(topRoute).not.toBe(null)
+  if ((await topRoute()) === '/pages/tabBar/denglu/denglu') {
+    await button('密码登录').click()
+    await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
+    await field('手机号').fill(j.cloud.ctx.settings.demoPhone)
+    await field('密码').fill(j.cloud.ctx.settings.demoPassword)
+    await button('登录').click()
+    await expect.poll(topRoute).toBe(HOME)
+    await j.page.waitForFunction(() => localStorage.getItem('app-sealed:token') !== null)
+  }
+}
+
+export interface JourneyOptions {
+  /** The cloud's clock (default: the wall clock); a journey that moves time on gives its own. */
+  clock?: Clock
+}
+
+/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
+export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, { clock }: JourneyOptions = {}): Promise<Journey> {
   const e2e = inject('e2e')
   const cloud = await createCloud(
     {
@@ -47,7 +74,7 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, o
       appDir: e2e.appDir,
       ...cloudSettings,
     },
-    { log: () => {}, ...options },
+    { log: () => {}, clock },
   )
   const demoUserId = await seedDemo(cloud.ctx)
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
@@ -73,18 +100,4 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, o
       await cloud.close()
     },
   }
-}
-
-/** Logs in with the demo account's password from the first screen, and waits for the home list. */
-export async function logInAsDemo(j: Journey): Promise<void> {
-  const { screen, topRoute, button } = onTopScreen(() => j.page)
-  const { demoPhone, demoPassword } = j.cloud.ctx.settings
-  await j.open('/')
-  await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
-  await button('密码登录').click()
-  await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
-  await screen().getByPlaceholder('手机号', { exact: true }).fill(demoPhone)
-  await screen().getByPlaceholder('密码', { exact: true }).fill(demoPassword)
-  await button('登录').click()
-  await expect.poll(topRoute).toBe('/pages/tabBar/shebleib/shebleib')
 }

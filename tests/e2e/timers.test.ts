@@ -5,7 +5,7 @@ import { listTimers } from '../../cloud/timers/store'
 import { callOk } from '../../cloud/test-support'
 import { simulationOf } from '../../cloud/sim/index'
 import { MINUTE, dayNumberOf, minuteOfDay, wallAt } from '../../cloud/timers/zone'
-import { logInAsDemo, onTopScreen, startJourney, type Journey } from './harness'
+import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
 
 const CONTROL = '/pages/shouye/kongz/kongz'
 const LIST = '/pages/shouye/xunhuandingshi/xunhuandingshi'
@@ -32,9 +32,8 @@ const timerRow = () => screen().locator('.list li')
 /** The home list, logged in, with the push channel subscribed (2000 ms after the home tab first shows). */
 async function startAtHome(): Promise<void> {
   logLines = []
-  await j.open('/')
-  await expect.poll(topRoute).toMatch(/denglu|shebleib/)
-  if ((await topRoute()) !== HOME) await logInAsDemo(j)
+  await openLoggedIn(j)
+  await expect.poll(topRoute).toBe(HOME)
   await expect.poll(() => logLines.some((line) => line.includes('订阅成功')), { timeout: 5000 }).toBe(true)
 }
 
