@@ -57,6 +57,7 @@ export const messages = {
   'size must be a whole number from 1 to {max}': { 'zh-Hans': 'size 必须是 1 到 {max} 之间的整数', it: 'size deve essere un numero intero da 1 a {max}' },
   'help article not found': { 'zh-Hans': '帮助文章不存在', it: 'Articolo di aiuto non trovato' },
   'No contact details yet': { 'zh-Hans': '暂无联系方式', it: 'Nessun recapito disponibile' },
+  'platform must be android, ios or web': { 'zh-Hans': 'platform 必须是 android、ios 或 web', it: 'platform deve essere android, ios o web' },
   'Unknown agreeType': { 'zh-Hans': '未知的 agreeType', it: 'agreeType sconosciuto' },
   'announcement not found': { 'zh-Hans': '公告不存在', it: 'Annuncio non trovato' },
   'The upload must be multipart form data with a field "file"': { 'zh-Hans': '上传必须是带有 "file" 字段的 multipart 表单', it: 'Il caricamento deve essere un modulo multipart con un campo "file"' },
