@@ -8,8 +8,13 @@ import { createUrlLaunchArgument } from './launch'
 import { overlayWindows } from './windows'
 import { createHistoryShell } from './shell'
 import { createSimPermissions } from '../sim/permissions'
+import { createTempFiles } from './temp-files'
+import { createWebCache } from './cache'
+import { createFileChooser } from './pictures'
+import { browserInstallation } from './installation'
 
 export function createWebPlatform(os: OsName = 'web'): Platform {
+  const files = createTempFiles()
   return {
     storage: createLocalStorage(),
     secrets: createWebSecrets(createLocalStorage('app-sealed:')),
@@ -21,5 +26,9 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     windows: overlayWindows,
     http: createFetchTransport(),
     shell: createHistoryShell(),
+    pictures: createFileChooser(),
+    files,
+    cache: createWebCache(files),
+    installation: browserInstallation,
   }
 }
