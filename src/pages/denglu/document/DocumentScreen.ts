@@ -29,7 +29,12 @@ export class DocumentScreen extends Screen {
     super(ctx)
   }
 
-  async onLoad(): Promise<void> {
+  onLoad(): void {
+    // Not awaited: on an expired login the request never settles, and the runtime waits for onLoad.
+    void this.load()
+  }
+
+  private async load(): Promise<void> {
     try {
       this.state.html = prepareRichText(await this.ctx.api.get<unknown>(this.kind.path, this.kind.query))
     } catch {

@@ -39,10 +39,15 @@ export default class PersonalCentreScreen extends Screen {
     if (locale) this.state.language = { ...locale }
   }
 
-  async onShow(): Promise<void> {
+  onShow(): void {
+    this.ctx.store.getAppVersion()
+    void this.ctx.store.getAppCache()
+    // Not awaited: on an expired login the request never settles, and the runtime waits for onShow.
+    void this.refreshUser()
+  }
+
+  private async refreshUser(): Promise<void> {
     const { store, api } = this.ctx
-    store.getAppVersion()
-    void store.getAppCache()
     try {
       store.updateUserInfo(await api.get<UserInfo>('/api/app/qryUserInfo'))
     } catch {

@@ -9,7 +9,12 @@ export default class ContactUsScreen extends Screen {
   readonly state = reactive<Contact>({ companyName: '', website: '', companyPhone: '', email: '' })
   readonly images = this.ctx.settings.STATIC_URL
 
-  async onLoad(): Promise<void> {
+  onLoad(): void {
+    // Not awaited: on an expired login the request never settles, and the runtime waits for onLoad.
+    void this.load()
+  }
+
+  private async load(): Promise<void> {
     let answer: Partial<Record<string, unknown>> | null
     try {
       answer = await this.ctx.api.get('/api/app/qryContactUs')

@@ -15,8 +15,13 @@ export default class ProfileScreen extends Screen {
   readonly nickname = computed(() => this.ctx.store.state.userInfo.userName ?? '')
   readonly shownAvatar = computed(() => pictureAddress(this.state.avatar) || `${this.ctx.settings.STATIC_URL}avatar-default.png`)
 
-  async onLoad(): Promise<void> {
+  onLoad(): void {
     this.until(() => this.picture.dispose())
+    // Not awaited: on an expired login the request never settles, and the runtime waits for onLoad.
+    void this.load()
+  }
+
+  private async load(): Promise<void> {
     try {
       const user = await this.ctx.api.get<UserInfo>('/api/app/qryUserInfo')
       this.ctx.store.updateUserInfo(user)
