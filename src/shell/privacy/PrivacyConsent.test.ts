@@ -51,7 +51,7 @@ describe('privacy prompt', () => {
   ])('in %s says %s with %s / %s and links the pages of its language', async (language, title, accept, refuse, pages) => {
     const { consent } = await start({}, language)
     expect(consent.texts).toMatchObject({ title, accept, refuse })
-    const links = [...consent.message.matchAll(/href=(?:&#34;|")([^"&]+)/g)].map((m) => m[1])
+    const links = [...consent.message.matchAll(/href="([^"]+)"/g)].map((m) => m[1])
     expect(links).toEqual(pages.map((p) => `hybrid/html/${p}.html`))
   })
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context/AppContext'
-import { prepareRichText } from '../../common/utils/richText'
 
 export const PRIVACY_KEY = 'privacyAgreed'
 /** The prompt's version: a new wording asks everyone again. */
@@ -26,9 +25,12 @@ export class PrivacyConsent {
     return { title: t('privacy.title'), accept: t('privacy.accept'), refuse: t('privacy.noaccept'), hint: t('同意后才能使用本应用') }
   }
 
-  /** The catalogue's message, its links to the document pages kept and every other markup cleaned. */
+  /**
+   * The catalogue's message: the app's own text, shipped with it, so it is drawn as it is (the
+   * sanitiser stays out of the first screen's code). Its links open only document pages.
+   */
   get message(): string {
-    return prepareRichText(this.ctx.t('privacy.message'))
+    return this.ctx.t('privacy.message')
   }
 
   async load(): Promise<void> {
