@@ -177,3 +177,77 @@ test('the personal tab: language, nickname, a cropped picture, the documents, th
   expect(await j.page.evaluate(() => (window as any).__app.router.pages.map((p: { route: string }) => p.route))).toEqual([LOGIN])
   expect(j.pageErrors).toEqual([])
 })
+
+const PAGES = [
+  ['user', 'zh-Hans', '用户协议', '用户协议'],
+  ['userEn', 'en', 'User registration agreement', 'User agreement'],
+  ['userIt', 'it', "Accordo dell'utente", "Accordo dell'utente"],
+  ['privacy', 'zh-Hans', '隐私政策', '隐私政策'],
+  ['privacyEn', 'en', 'Privacy policy', 'Privacy policy'],
+  ['privacyIt', 'it', 'Politica sulla privacy', 'Politica sulla privacy'],
+] as const
+
+/** Opens a stand-alone page in a tab of its own and notes the service requests it makes. */
+async function openDocumentPage(name: string) {
+  const page = await j.page.context().newPage()
+  const asked: Record<string, string>[] = []
+  page.on('request', (r) => void (r.url().includes('/api/') && asked.push(r.headers())))
+  await page.goto(`${j.cloud.httpUrl}/hybrid/html/${name}.html`)
+  return { page, asked }
+}
+
+function setDocument(name: 'userAgreement' | 'privacyPolicy', lang: string, body: string) {
+  j.cloud.ctx.db.prepare('UPDATE documents SET body = ? WHERE name = ? AND lang = ?').run(body, name, lang)
+}
+
+test.each(PAGES)('the stand-alone page %s asks in %s alone and shows its document', async (name, lang, title, heading) => {
+  const { page, asked } = await openDocumentPage(name)
+  await page.getByRole('heading', { name: heading, level: 3 }).waitFor()
+  expect(await page.title()).toBe(title)
+  expect(asked).toHaveLength(1)
+  expect(asked[0]['accept-language']).toBe(lang)
+  expect(asked[0].authorization).toBeUndefined()
+  expect(await page.locator('.loading').count()).toBe(0)
+  await page.close()
+})
+
+test('the stand-alone pages rewrite one-line tables, keep a table head, and clean the service\'s HTML', async () => {
+  setDocument(
+    'privacyPolicy',
+    'en',
+    '<table><thead><tr><th>Data</th></tr></thead><tr><td>Phone</td></tr></table>\n' +
+      '<table>\n<tr><td>several lines</td></tr>\n</table>' +
+      '<p onclick="window.hacked = 1">Hello<script>window.hacked = 2</script><img src="x" onerror="window.hacked = 3">' +
+      '<a href="javascript:window.hacked = 4">link</a></p>',
+  )
+  const { page } = await openDocumentPage('privacyEn')
+  await page.getByText('Hello').waitFor()
+  const tables = await page.locator('.document table').evaluateAll((list) =>
+    list.map((t) => ({ wrapped: t.parentElement!.style.overflow === 'auto', width: (t as HTMLElement).style.width, border: t.getAttribute('border') })),
+  )
+  expect(tables).toEqual([{ wrapped: true, width: '242vw', border: '1' }, { wrapped: false, width: '', border: null }])
+  expect(await page.locator('.document thead th').evaluate((th) => (th as HTMLElement).style.padding)).toBe('2.6vw')
+  expect(await page.locator('.document td').first().evaluate((td) => (td as HTMLElement).style.padding)).toBe('2vw')
+  await page.getByText('link').click()
+  expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined()
+  expect(await page.locator('.document').innerHTML()).not.toMatch(/onclick|onerror|script|javascript:/)
+  await page.close()
+})
+
+test('a stand-alone page shows its empty text for an empty document, and keeps its spinner when the request fails', async () => {
+  setDocument('userAgreement', 'it', '')
+  const empty = await openDocumentPage('userIt')
+  await empty.page.getByText('Nessun contenuto').waitFor()
+  await expect.poll(() => empty.page.locator('.loading').count()).toBe(0)
+  await empty.page.close()
+
+  const failing = await j.page.context().newPage()
+  await failing.route('**/api/**', (route) => route.abort())
+  await failing.goto(`${j.cloud.httpUrl}/hybrid/html/userEn.html`)
+  await failing.getByText('Empty', { exact: true }).waitFor()
+  await failing.getByText('加载中...').waitFor()
+  await failing.waitForTimeout(300)
+  expect(await failing.getByRole('status').isVisible()).toBe(true)
+  await failing.close()
+  expect(j.pageErrors).toEqual([])
+})
