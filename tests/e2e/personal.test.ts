@@ -48,7 +48,7 @@ test('first start: the privacy prompt before anything, its links reach the docum
   const prompt = j.page.getByRole('dialog', { name: '用户协议和隐私政策' })
   await prompt.waitFor()
   // Nothing behind it can be reached, by a tap or the keyboard.
-  await expect.poll(() => screen().evaluate((el) => el.inert)).toBe(true)
+  await expect.poll(() => screen().evaluate((el) => (el as HTMLElement).inert)).toBe(true)
   expect(await j.page.evaluate(() => document.activeElement?.textContent)).toBe('同意')
 
   const agreement = await pageOpenedBy(() => prompt.getByRole('link', { name: '《用户协议》' }).click())
@@ -65,7 +65,7 @@ test('first start: the privacy prompt before anything, its links reach the docum
   await prompt.getByRole('button', { name: '同意', exact: true }).click()
   await expect.poll(() => prompt.isVisible()).toBe(false)
   await expect.poll(topRoute).toBe(LOGIN)
-  expect(await screen().evaluate((el) => el.inert)).toBe(false)
+  expect(await screen().evaluate((el) => (el as HTMLElement).inert)).toBe(false)
 
   await j.page.reload()
   await expect.poll(topRoute).toBe(LOGIN)
