@@ -6,6 +6,9 @@ import { createSimInstallation, createSimPictures } from './pictures'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
 import { createSimWindows } from './windows'
+import { SimWorld } from './world'
+import { createSimBle } from './ble'
+import { createSimPhone, createSimWifiName } from './phone'
 
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
@@ -15,6 +18,13 @@ export interface SimPhoneOptions {
   secrets?: Map<string, string>
   /** 'web' for the browser build, else a native shell's system. */
   installation?: 'web' | 'android' | 'ios'
+  /** The phone's surroundings: switches, home network, virtual controllers. */
+  world?: SimWorld
+}
+
+/** Bluetooth, phone settings and the Wi-Fi name over one simulated world. */
+export function createSimRadio(world: SimWorld) {
+  return { ble: createSimBle(world), phone: createSimPhone(world), wifiName: createSimWifiName(world) }
 }
 
 export function createSimShell() {
@@ -42,7 +52,9 @@ function createSimOrientation() {
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
   const files = createTempFiles()
-  return {
+  const world = options.world ?? new SimWorld()
+  const phone = {
+    ...createSimRadio(world),
     storage: createMemoryStorage(options.storage),
     secrets: createMemoryStorage(options.secrets),
     system: {
@@ -60,6 +72,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     cache: createWebCache(files, null),
     installation: createSimInstallation(options.installation),
   } satisfies Platform
+  return { ...phone, world }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -12,6 +12,7 @@ import { createTempFiles } from './temp-files'
 import { createWebCache } from './cache'
 import { createFileChooser } from './pictures'
 import { browserInstallation } from './installation'
+import { browserPhone, noBle, noWifiName } from './noRadio'
 
 export function createWebPlatform(os: OsName = 'web'): Platform {
   const files = createTempFiles()
@@ -30,5 +31,8 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     files,
     cache: createWebCache(files),
     installation: browserInstallation,
+    ble: noBle,
+    phone: browserPhone,
+    wifiName: noWifiName,
   }
 }
