@@ -37,11 +37,46 @@ export async function testAppAs(url: string, user: { token: string; userId: numb
 // A screen without content, under the one a test opens, so that going back leaves something open.
 const ROOT = '/pages/index/advert/ad/index'
 
-/** Opens a route with its parameters, once it has loaded and shown, and gives its model. */
+const inFlight = new WeakMap<AppContext, Set<Promise<unknown>>>()
+
+function trackRequests(ctx: AppContext): Set<Promise<unknown>> {
+  let pending = inFlight.get(ctx)
+  if (pending) return pending
+  const set = (pending = new Set())
+  inFlight.set(ctx, set)
+  const transport = ctx.platform.http
+  const request = transport.request.bind(transport)
+  transport.request = (o: HttpRequestOptions) => {
+    const answer = request(o)
+    set.add(answer)
+    answer.then(
+      () => set.delete(answer),
+      () => set.delete(answer),
+    )
+    return answer
+  }
+  return set
+}
+
+/**
+ * Settles once every request the app has sent since the first call for this context (and any sent
+ * in turn) has been answered and taken in. Screens start their requests without holding the runtime.
+ */
+export async function requestsAnswered(ctx: AppContext): Promise<void> {
+  const pending = trackRequests(ctx)
+  do {
+    await Promise.allSettled([...pending])
+    await new Promise((done) => setTimeout(done, 0))
+  } while (pending.size > 0)
+}
+
+/** Opens a route with its parameters, once it has loaded and shown and its requests are answered, and gives its model. */
 export async function openScreen<T>(ctx: AppContext, route: string, params: Record<string, string | number> = {}): Promise<T> {
+  trackRequests(ctx)
   if (!ctx.router.top) await ctx.router.navigateTo(ROOT)
   await ctx.router.navigateTo({ url: route, params })
   await ctx.router.idle()
+  await requestsAnswered(ctx)
   return ctx.router.top!.model as unknown as T
 }
 

@@ -23,12 +23,16 @@ export default class TimerEditorScreen extends Screen<Query> {
   readonly kinds = KINDS
   readonly days = DAYS
 
-  async onLoad(query: Query): Promise<void> {
+  onLoad(query: Query): void {
     const defaults = { ...newForm(query.devId ?? ''), id: query.id || 0 }
     this.state.form = defaults
-    if (!query.id) return
+    // Not awaited: on an expired login the request never settles, and the runtime waits for onLoad.
+    if (query.id) void this.load(query.id, defaults)
+  }
+
+  private async load(id: string, defaults: TimerForm): Promise<void> {
     try {
-      const answer = await this.ctx.api.get('/api/app/QryDevTimingSetById', { id: query.id })
+      const answer = await this.ctx.api.get('/api/app/QryDevTimingSetById', { id })
       this.state.form = formOf(answer, defaults)
     } catch {
       // ApiClient showed the message; the defaults stay, with the route's id and devId.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
 import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
-import { openScreen, recordRequests, testApp, testAppAs, type SentRequest } from '../../../common/http/test-app'
+import { openScreen, recordRequests, requestsAnswered, testApp, testAppAs, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
 import { describeTimer } from './timerRow'
 import type TimerListScreen from './xunhuandingshi'
@@ -78,6 +78,7 @@ describe('timer list', () => {
     expect(ctx.router.top).toMatchObject({ route: EDITOR, query: { id: String(list.state.timers[0].id), devId: String(devId) } })
     await ctx.router.navigateBack(1)
     await ctx.router.idle()
+    await requestsAnswered(ctx)
     expect(list.state.timers).toHaveLength(2)
     expect(paths(sent).filter((p) => p === '/api/app/qryDevTimingSets')).toHaveLength(2)
   })
@@ -181,6 +182,18 @@ describe('bad answers', () => {
     expect(ctx.ui.state.toast?.text).toBe('busy')
     expect(list.state.timers[0].isCtrl).toBe(true)
     expect(paths(sent).at(-1)).toBe('/api/app/qryDevTimingSets')
+  })
+
+  it.each([
+    ['the list', LIST, { id: 1 }],
+    ['the editor', EDITOR, { id: 5, devId: 1 }],
+    ['the usage notes', NOTES, { id: 1 }],
+  ])('lets %s give way to the login screen when the login has expired', async (_case, route, params) => {
+    stub.reply(200, envelope(null, 5, 'expired'))
+    const ctx = await testAppAs(stub.url, user)
+    await openScreen(ctx, route, params)
+    await ctx.router.idle()
+    expect(ctx.router.top?.route).toBe('/pages/tabBar/denglu/denglu')
   })
 
   it('keeps the list when a load fails', async () => {

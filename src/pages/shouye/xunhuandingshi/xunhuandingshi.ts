@@ -33,9 +33,12 @@ export default class TimerListScreen extends Screen<{ id?: string }> {
     this.state.devId = query.id ?? ''
   }
 
-  /** Every showing, the first and each return from the editor, reads the list afresh. */
-  onShow(): Promise<void> {
-    return this.load()
+  /**
+   * Every showing, the first and each return from the editor, reads the list afresh. Not awaited:
+   * on an expired login the request never settles, and the runtime waits for onShow.
+   */
+  onShow(): void {
+    void this.load()
   }
 
   async load(): Promise<void> {

@@ -6,7 +6,12 @@ import { prepareRichText } from '../../../common/utils/richText'
 export default class TimerNotesScreen extends Screen<{ id?: string }> {
   readonly state = reactive({ html: '' })
 
-  async onLoad(): Promise<void> {
+  onLoad(): void {
+    // Not awaited: on an expired login the request never settles, and the runtime waits for onLoad.
+    void this.load()
+  }
+
+  private async load(): Promise<void> {
     try {
       const answer = await this.ctx.api.get('/api/app/qryTimingSetExplain')
       this.state.html = prepareRichText((answer as { value?: unknown } | null)?.value)
