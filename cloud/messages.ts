@@ -42,6 +42,7 @@ export const messages = {
   'Please enter a correct {noun}': { 'zh-Hans': '请输入正确的{noun}', it: 'Inserisci un {noun} corretto' },
   'This {noun} is not registered': { 'zh-Hans': '该{noun}未注册', it: 'Questo {noun} non è registrato' },
   'This {noun} is already registered': { 'zh-Hans': '该{noun}已注册', it: 'Questo {noun} è già registrato' },
+  'This {noun} belongs to an account being cancelled; it can be used again after {date}': { 'zh-Hans': '该{noun}所属账号正在注销，{date} 之后才能再次使用', it: 'Questo {noun} appartiene a un account in cancellazione; potrà essere usato di nuovo dopo il {date}' },
   'This account has no bound {noun}': { 'zh-Hans': '该账号未绑定{noun}', it: 'Questo account non ha un {noun} associato' },
   'This is not the {noun} bound to this account': { 'zh-Hans': '这不是该账号绑定的{noun}', it: 'Questo non è il {noun} associato a questo account' },
   'areaCode must look like +86': { 'zh-Hans': 'areaCode 格式应如 +86', it: 'areaCode deve avere la forma +86' },

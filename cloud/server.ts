@@ -1,5 +1,5 @@
 // Builds the whole service: database, broker, HTTP API of every domain, and the built app.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './db';
 import { startBroker } from './broker';
 import { loadRsaKeys } from './account/rsa';
-import { userOfToken } from './account/tokens';
+import { bearerOf, userOfToken } from './account/tokens';
 import { registerAccount } from './account/index';
 import { registerFiles } from './files/index';
 import { registerDevices } from './devices/index';
@@ -36,11 +36,6 @@ export interface CloudOptions {
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
   return { now: () => start + (Date.now() - start) * scale };
-}
-
-function bearer(req: FastifyRequest): string {
-  const header = String(req.headers.authorization ?? '');
-  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
@@ -84,7 +79,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     log,
     publish: (userId, payload) => broker.publish(userId, payload),
     userOf(req) {
-      const token = bearer(req);
+      const token = bearerOf(req);
       if (!token) throw new CloudError(5, 'Please log in');
       const userId = userOfToken(db, token, clock.now());
       if (userId === undefined) throw new CloudError(5, 'Login expired, please log in again');

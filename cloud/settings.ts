@@ -10,6 +10,7 @@ export interface CloudSettings {
   exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
   timeScale: number; // N makes simulated time run N times faster
   tokenTtlMs: number;
+  cancellationGraceDays: number; // a cancelled account is erased this long after the application
   demoPhone: string;
   demoPassword: string;
   appDir: string;
@@ -29,6 +30,7 @@ const defaults: CloudSettings = {
   exposeCodes: false,
   timeScale: 1,
   tokenTtlMs: 30 * 24 * 3600 * 1000,
+  cancellationGraceDays: 15,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
   appDir: 'dist',
@@ -60,6 +62,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
     timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
+    cancellationGraceDays: int('CLOUD_CANCELLATION_GRACE_DAYS', s.cancellationGraceDays),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
     appDir: str('CLOUD_APP_DIR', s.appDir),

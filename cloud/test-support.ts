@@ -61,9 +61,9 @@ export async function callOk<T = any>(cloud: Cloud, path: string, data: Record<s
   return env.data as T;
 }
 
-/** The last code sent to a contact (needs exposeCodes). */
-export async function lastCode(cloud: Cloud, contact: string): Promise<string> {
-  return callOk<string>(cloud, '/api/test/lastCode', { contact }, { method: 'GET' });
+/** The last code sent to a contact, a phone number under its area code (needs exposeCodes). */
+export async function lastCode(cloud: Cloud, contact: string, areaCode = '+86'): Promise<string> {
+  return callOk<string>(cloud, '/api/test/lastCode', { contact, areaCode }, { method: 'GET' });
 }
 
 /** Encrypts a contact exactly as the app does: RSA-OAEP SHA-256 with the SPKI key, Base64 text. */

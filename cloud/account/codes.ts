@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { CloudError, route, text, type CloudContext } from '../context';
-import type { Contact } from './contacts';
+import { contactKey, normaliseAreaCode, type Contact } from './contacts';
 
 export type CodePurpose = 'login' | 'register' | 'reset' | 'verify' | 'new';
 export type GrantKind = 'password' | 'change-phone' | 'change-email';
@@ -21,7 +21,7 @@ interface CodeRow {
 
 export function sendCode(ctx: CloudContext, contact: Contact, purpose: CodePurpose): void {
   const now = ctx.clock.now();
-  const last = ctx.db.prepare('SELECT MAX(sent_at) FROM codes WHERE contact = ?').pluck().get(contact.value) as number | null;
+  const last = ctx.db.prepare('SELECT MAX(sent_at) FROM codes WHERE contact = ?').pluck().get(contact.key) as number | null;
   if (last !== null && now - last < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
     throw new CloudError(1, 'Please wait {wait} s before requesting another code', { wait });
@@ -29,14 +29,14 @@ export function sendCode(ctx: CloudContext, contact: Contact, purpose: CodePurpo
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare('INSERT OR REPLACE INTO codes (contact, purpose, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)')
-    .run(contact.value, purpose, code, now, now + CODE_VALID_MS);
+    .run(contact.key, purpose, code, now, now + CODE_VALID_MS);
   const to = contact.kind === 'phone' ? `${contact.areaCode} ${contact.value}` : contact.value;
   ctx.log(`[verification code] ${code} for ${to} (${purpose}, valid 5 minutes)`);
 }
 
 /** Accepts the code once; a wrong code counts as an attempt, and too many drop it. */
 export function useCode(ctx: CloudContext, contact: Contact, purpose: CodePurpose, code: string): void {
-  const key = [contact.value, purpose];
+  const key = [contact.key, purpose];
   const row = ctx.db.prepare('SELECT code, expires_at, attempts FROM codes WHERE contact = ? AND purpose = ?').get(...key) as
     | CodeRow
     | undefined;
@@ -76,7 +76,9 @@ export function registerTestCodes(app: FastifyInstance, ctx: CloudContext): void
   app.get(
     '/api/test/lastCode',
     route((req) => {
-      const contact = text(req.query, 'contact').toLowerCase();
+      const plain = text(req.query, 'contact').toLowerCase();
+      const areaCode = normaliseAreaCode(text(req.query, 'areaCode', { optional: true }) || '+86');
+      const contact = contactKey(plain.includes('@') ? 'email' : 'phone', plain, areaCode);
       const code = ctx.db
         .prepare('SELECT code FROM codes WHERE contact = ? ORDER BY sent_at DESC LIMIT 1')
         .pluck()

@@ -26,7 +26,7 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const password = text(src, 'password', { max: 64 });
         const vCode = text(src, 'vCode', { max: 6 });
         checkPasswordRule(password, 'password');
-        requireFreeContact(ctx.db, contact);
+        requireFreeContact(ctx, contact);
         useCode(ctx, contact, 'register', vCode);
         const userId = await createUser(ctx, {
           ...(kind === 'phone' ? { telPhone: contact.value, areaCode: contact.areaCode } : { email: contact.value }),
@@ -50,7 +50,7 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const hash = await hashPassword(newPassword);
         useCode(ctx, contact, 'reset', vCode);
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        revokeTokens(ctx.db, userId);
+        revokeTokens(ctx, userId);
         return null;
       }),
     );
