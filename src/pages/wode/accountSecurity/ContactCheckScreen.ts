@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../context/AppContext'
+import { validate } from '../../../common/utils/validate'
+import { rsaPublicData } from '../../../common/utils/rsa'
+import { CodeSender } from '../../../components/tolva-send-verification-code/CodeSender'
+import { FormScreen } from './FormScreen'
+import { KINDS, type ContactCheck } from './contactChecks'
+import { onlyDigits } from './inputs'
+
+/** The current-contact checks: a code sent to the bound phone or e-mail, typed into six boxes. */
+export class ContactCheckScreen extends FormScreen {
+  readonly state = reactive({ code: '' })
+  readonly sender: CodeSender
+
+  constructor(
+    ctx: AppContext,
+    readonly check: ContactCheck,
+  ) {
+    super(ctx)
+    const emptyText = KINDS[check.kind].senderEmptyText
+    this.sender = new CodeSender(ctx, () => ({
+      phone: this.contact,
+      type: '3',
+      accountType: check.kind,
+      afterText: '后重新获取',
+      beforeText: '获取验证码',
+      ...(emptyText ? { emptyText: this.t(emptyText) } : {}),
+      apiUrl: check.senderUrl,
+      method: 'get',
+      query: () => this.encryptedContact(),
+    }))
+    this.until(() => this.sender.dispose())
+  }
+
+  /** The bound contact, as the service knows it. */
+  get contact(): string {
+    const { telPhone, email } = this.ctx.store.state.userInfo
+    return (this.check.kind === 'phone' ? telPhone : email) ?? ''
+  }
+
+  /** What the screen shows under its text: a phone number with its area code in front. */
+  get shownContact(): string {
+    const { areaCode = '' } = this.ctx.store.state.userInfo
+    return this.check.kind === 'phone' ? `${areaCode}${this.contact}` : this.contact
+  }
+
+  input(text: string): void {
+    this.state.code = onlyDigits(text, 6)
+  }
+
+  async submit(): Promise<void> {
+    const { code } = this.state
+    if (!validate(code, 'require')) return this.say('请输入验证码')
+    if (!validate(code, 'captcha')) return this.say('请输入正确的验证码')
+    await this.send(async () => {
+      await this.ctx.api.get(KINDS[this.check.kind].checkPath, { ...this.plainContact(), code, codeType: this.check.codeType })
+      // The code stays here: the next request relies on the service having accepted this check.
+      await this.router.navigateTo(this.check.next)
+    })
+  }
+
+  back(): Promise<void> {
+    return this.router.navigateBack(1)
+  }
+
+  private plainContact() {
+    const { areaCode = '' } = this.ctx.store.state.userInfo
+    return this.check.kind === 'phone' ? { areaCode, telPhone: this.contact } : { email: this.contact }
+  }
+
+  private async encryptedContact() {
+    const encrypted = await rsaPublicData(this.contact, this.ctx.settings.RSA_PUBLIC_KEY)
+    return this.check.kind === 'phone' ? { areaCode: this.ctx.store.state.userInfo.areaCode ?? '', telPhone: encrypted } : { email: encrypted }
+  }
+}

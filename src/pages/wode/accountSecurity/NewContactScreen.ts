@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../context/AppContext'
+import { AREA_CODES } from '../../../common/data/areaCodes'
+import { validate } from '../../../common/utils/validate'
+import { rsaPublicData } from '../../../common/utils/rsa'
+import { CodeSender } from '../../../components/tolva-send-verification-code/CodeSender'
+import { FormScreen } from './FormScreen'
+import type { NewContact } from './newContacts'
+import { emailInput, onlyDigits } from './inputs'
+
+/**
+ * The new-contact screens. Bind mode (route parameter type=bind) gives an account its first phone
+ * or e-mail and goes back to the menu; change mode replaces the bound one and ends the login.
+ */
+export class NewContactScreen extends FormScreen<{ type?: string }> {
+  readonly areaCodes = AREA_CODES
+  readonly state = reactive({ contact: '', code: '', phoneCode: '+86', mode: 'change' as 'bind' | 'change', areaSheetOpen: false })
+  readonly sender: CodeSender
+
+  constructor(
+    ctx: AppContext,
+    readonly form: NewContact,
+  ) {
+    super(ctx)
+    const [emptyText, validateText] = form.contactMessages
+    this.sender = new CodeSender(ctx, () => ({
+      phone: this.state.contact,
+      type: '5',
+      accountType: form.kind,
+      afterText: '后重新获取',
+      beforeText: '获取验证码',
+      // An e-mail screen asks for an e-mail address, not for the sender's default phone number.
+      ...(form.kind === 'email' ? { emptyText: this.t(emptyText), validateText: this.t(validateText) } : {}),
+      apiUrl: form.sender[this.state.mode],
+      method: this.state.mode === 'bind' ? 'get' : 'post',
+      query: () => this.contactFields(this.state.mode === 'change'),
+    }))
+    this.until(() => this.sender.dispose())
+  }
+
+  onLoad(query: { type?: string }): void {
+    this.state.mode = query.type === 'bind' ? 'bind' : 'change'
+  }
+
+  input(field: 'contact' | 'code', text: string): void {
+    if (field === 'code') this.state.code = onlyDigits(text, 6)
+    else this.state.contact = this.form.kind === 'phone' ? onlyDigits(text, 11) : emailInput(text)
+  }
+
+  openAreaSheet(): void {
+    this.state.areaSheetOpen = true
+  }
+
+  pickAreaCode(code: string): void {
+    this.state.phoneCode = code
+  }
+
+  async submit(): Promise<void> {
+    const { contact, code, mode } = this.state
+    const [empty, wrong] = this.form.contactMessages
+    if (!validate(contact, 'require')) return this.say(empty)
+    if (!validate(contact, this.form.kind)) return this.say(wrong)
+    if (!validate(code, 'require')) return this.say('请输入验证码')
+    if (!validate(code, 'captcha')) return this.say('请输入正确的验证码')
+    await this.send(async () => {
+      const fields = await this.contactFields(false)
+      await this.ctx.api.post(this.form.submit[mode], { ...fields, vCode: code })
+      if (mode === 'bind') {
+        this.ctx.store.updateUserInfo(fields)
+        this.say('操作成功')
+        await this.router.navigateBack(1)
+      } else {
+        this.say(this.form.changedText, true)
+        // The new contact is accepted; the next login is made with it.
+        await this.endLogin({ logout: 'before', wait: 1500 })
+      }
+    })
+  }
+
+  back(): Promise<void> {
+    return this.router.navigateBack(1)
+  }
+
+  /** The contact as the requests name it; `mobile` of the code request always carries it plain. */
+  private async contactFields(encrypted: boolean): Promise<Record<string, string>> {
+    const value = encrypted ? await rsaPublicData(this.state.contact, this.ctx.settings.RSA_PUBLIC_KEY) : this.state.contact
+    return this.form.kind === 'phone' ? { telPhone: value, areaCode: this.state.phoneCode } : { email: value }
+  }
+}
