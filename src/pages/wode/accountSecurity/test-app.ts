@@ -8,6 +8,7 @@ import { createSettings } from '../../../config/settings'
 import { createSimPlatform } from '../../../platform/sim'
 import { recordRequests } from '../../../common/http/test-app'
 import type { Target } from '../../../runtime/Router'
+import { watch } from 'vue'
 
 export async function securityApp(cloud: Cloud, token: string, { language = 'zh-CN', first = '/pages/wode/xhiugai/xhiugai' } = {}) {
   const platform = createSimPlatform({ system: { language } })
@@ -24,6 +25,17 @@ export async function securityApp(cloud: Cloud, token: string, { language = 'zh-
   await ctx.router.reLaunch(first)
   const wire = recordRequests(ctx)
   const top = <T>() => ctx.router.top!.model as T
+  // Every message shown, also one gone again before the test looks, and what ends a login, in order
+  const toasts: string[] = []
+  const story: string[] = []
+  watch(() => ctx.ui.state.toast, (toast) => toast && (toasts.push(toast.text), story.push(toast.text)), { flush: 'sync' })
+  const { store, ops } = ctx
+  const logout = store.logout.bind(store)
+  store.logout = () => (story.push('logout'), logout())
+  const delay = ops.delay.bind(ops)
+  ops.delay = (ms) => (story.push(`wait ${ms}`), delay(ms))
+  const toLaunchLogin = ops.toLaunchLogin.bind(ops)
+  ops.toLaunchLogin = () => (story.push('login screen'), toLaunchLogin())
   return {
     ctx,
     wire,
@@ -33,6 +45,8 @@ export async function securityApp(cloud: Cloud, token: string, { language = 'zh-
       return top<T>()
     },
     toast: () => ctx.ui.state.toast?.text,
+    toasts,
+    story,
     routes: () => ctx.router.stack.map((p) => p.route),
     decrypt: (text: string) => rsaDecrypt(cloud.ctx.settings.rsaPrivateKey, text, 'field'),
   }
