@@ -52,6 +52,8 @@ export const messages = {
   'loginNo does not match this account': { 'zh-Hans': 'loginNo 与该账号不符', it: 'loginNo non corrisponde a questo account' },
   'The old password is incorrect': { 'zh-Hans': '旧密码不正确', it: 'La vecchia password non è corretta' },
   "Passwords don't match": { 'zh-Hans': '两次输入的密码不一致', it: 'Le password non coincidono' },
+  'Too many wrong passwords, please try again in {minutes} min': { 'zh-Hans': '密码错误次数过多，请 {minutes} 分钟后再试', it: 'Troppe password errate, riprova tra {minutes} min' },
+  'Too many wrong verification codes, please try again in {minutes} min': { 'zh-Hans': '验证码错误次数过多，请 {minutes} 分钟后再试', it: 'Troppi codici di verifica errati, riprova tra {minutes} min' },
   'The account or password is incorrect': { 'zh-Hans': '账号或密码不正确', it: "L'account o la password non sono corretti" },
   'current must be a page number from 1': { 'zh-Hans': 'current 必须是从 1 开始的页码', it: 'current deve essere un numero di pagina da 1' },
   'size must be a whole number from 1 to {max}': { 'zh-Hans': 'size 必须是 1 到 {max} 之间的整数', it: 'size deve essere un numero intero da 1 a {max}' },
