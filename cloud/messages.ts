@@ -30,6 +30,8 @@ export const messages = {
   'Cycle timer exceeds 10, please delete one before adding it': { 'zh-Hans': '循环定时已超过10个，请先删除再添加', it: 'I timer ciclici superano 10, eliminane uno prima di aggiungerlo' },
   'This contact is already registered': { 'zh-Hans': '该联系方式已注册', it: 'Questo contatto è già registrato' },
   'Please wait {wait} s before requesting another code': { 'zh-Hans': '请等待 {wait} 秒后再获取验证码', it: 'Attendi {wait} s prima di richiedere un altro codice' },
+  'Too many codes for this contact, please try again in {minutes} min': { 'zh-Hans': '该联系方式获取验证码次数过多，请 {minutes} 分钟后再试', it: 'Troppi codici per questo contatto, riprova tra {minutes} min' },
+  'Too many codes requested from this network, please try again in {minutes} min': { 'zh-Hans': '该网络获取验证码次数过多，请 {minutes} 分钟后再试', it: 'Troppi codici richiesti da questa rete, riprova tra {minutes} min' },
   'Please get a verification code first': { 'zh-Hans': '请先获取验证码', it: 'Richiedi prima un codice di verifica' },
   'The verification code has expired, please get a new one': { 'zh-Hans': '验证码已过期，请重新获取', it: 'Il codice di verifica è scaduto, richiedine uno nuovo' },
   'The verification code is incorrect': { 'zh-Hans': '验证码不正确', it: 'Il codice di verifica non è corretto' },

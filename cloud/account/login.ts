@@ -25,7 +25,7 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
         const contact = readContact(ctx, src, kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
         const userId = requireUserOfContact(ctx.db, contact);
-        useCode(ctx, contact, 'login', vCode);
+        useCode(ctx, req, contact, 'login', vCode);
         return loginAnswer(ctx, userId);
       }),
     );
