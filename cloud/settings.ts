@@ -15,6 +15,7 @@ export interface CloudSettings {
   demoPassword: string;
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
+  codeSendsPerAddressPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -35,6 +36,7 @@ const defaults: CloudSettings = {
   demoPassword: 'demo1234',
   appDir: 'dist',
   uploadDir: '',
+  codeSendsPerAddressPerHour: 20,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -67,5 +69,6 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
+    codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
   };
 }

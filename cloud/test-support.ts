@@ -5,7 +5,8 @@ import type { CloudSettings } from './settings';
 
 export async function startTestCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
   return createCloud(
-    { dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', ...overrides },
+    // Tests register many users from one address; the tests of that limit set it themselves.
+    { dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000, ...overrides },
     { log: () => {}, ...options },
   );
 }

@@ -47,6 +47,8 @@ async function fullUser(): Promise<Person> {
   const timer = { devId: device.id, timingType: 1, startTime: '07:30', dataGroup: [1, 2], settingTemp: 24, workMode: 1, blowingRate: 1 };
   await callOk(cloud, '/api/app/addDevTimingSet', timer, { token: user.token });
   const second = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, areaCode: '+86', password: user.password }, { method: 'GET' });
+  // a wrong password, so the guessing limit holds a row of this user
+  await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: 'wrong999' }, { method: 'GET' });
   return { ...user, email, nickname, avatar, mac, deviceId: device.id, tokens: [user.token, second.token] };
 }
 
@@ -92,7 +94,10 @@ describe('a cancellation application', () => {
 
     expect(eraseDueAccounts(cloud.ctx)).toContain(person.userId);
     const rows = everyRow();
-    for (const trace of [person.telPhone, person.email, person.nickname, picture, person.mac, passwordHash, 'call me on my number']) expect(rows).not.toContain(trace);
+    expect(rows).toContain(`"key":"user:${keeper.userId}"`);
+    for (const trace of [person.telPhone, person.email, person.nickname, picture, person.mac, passwordHash, 'call me on my number', `"key":"user:${person.userId}"`]) {
+      expect(rows).not.toContain(trace);
+    }
     for (const table of ['users WHERE id', 'tokens WHERE user_id', 'code_grants WHERE user_id', 'devices WHERE user_id']) {
       expect(cloud.ctx.db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(person.userId)).toBe(0);
     }

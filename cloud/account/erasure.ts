@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CloudContext } from '../context';
+import { accountKey, unknownAccountKey } from './attempts';
 import { contactKey } from './contacts';
 import type { UserRow } from './users';
 
@@ -30,8 +31,13 @@ function eraseAccount(ctx: CloudContext, user: UserRow): void {
     user.tel_phone ? contactKey('phone', user.tel_phone, user.area_code) : null,
     user.email ? contactKey('email', user.email, '') : null,
   ].filter((c): c is string => c !== null);
+  const guessKeys = [accountKey(user.id), ...contacts, ...contacts.map(unknownAccountKey)];
   ctx.db.transaction(() => {
-    for (const contact of contacts) ctx.db.prepare('DELETE FROM codes WHERE contact = ?').run(contact);
+    for (const contact of contacts) {
+      ctx.db.prepare('DELETE FROM codes WHERE contact = ?').run(contact);
+      ctx.db.prepare('DELETE FROM code_sends WHERE contact = ?').run(contact);
+    }
+    for (const key of guessKeys) ctx.db.prepare('DELETE FROM failed_attempts WHERE key = ?').run(key);
     ctx.db.prepare('DELETE FROM logout_applications WHERE user_id = ?').run(user.id);
     // Tokens, code checks, controllers and their timers go with the row (foreign keys).
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);

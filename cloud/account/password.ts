@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { withGrant } from './codes';
 import { bearerOf, revokeTokens } from './tokens';
-import { checkPasswordRule, hashPassword, passwordMatches, userById } from './users';
+import { accountKey, checkPassword } from './attempts';
+import { checkPasswordRule, hashPassword, userById } from './users';
 
 /** Sets the password and ends every other login of the user: a thief holding one is out. */
 function setPassword(ctx: CloudContext, req: FastifyRequest, userId: number, hash: string): void {
@@ -23,7 +24,10 @@ export function registerPassword(app: FastifyInstance, ctx: CloudContext): void 
       checkPasswordRule(newPasswd, 'newPasswd');
       const user = userById(ctx.db, userId);
       if (loginNo !== user.login_no) throw new CloudError(1, 'loginNo does not match this account');
-      if (!(await passwordMatches(oldPasswd, user.password_hash))) throw new CloudError(1, 'The old password is incorrect');
+      // A wrong old password is a guess like a wrong login password: it counts on the same limit.
+      if (!(await checkPassword(ctx, req, accountKey(userId), oldPasswd, user.password_hash))) {
+        throw new CloudError(1, 'The old password is incorrect');
+      }
       setPassword(ctx, req, userId, await hashPassword(newPasswd));
       return null;
     }),

@@ -184,4 +184,15 @@ describe('a password change', () => {
     expect(await alive(elsewhere)).toBe(0);
     expect((await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: user.password }, { method: 'GET' })).code).toBe(0);
   });
+
+  it('counts a wrong old password toward the login attempt limit: past it the login is locked too', async () => {
+    const user = await loginAs(cloud);
+    const { loginNo } = await callOk(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: user.token });
+    for (let i = 0; i < 5; i += 1) {
+      await call(cloud, '/api/user/updatePassWord', { loginNo, oldPasswd: `wrong${i}99`, newPasswd: 'changed12' }, { token: user.token });
+    }
+    const locked = { code: 1, msg: expect.stringMatching(/^Too many wrong passwords/) };
+    expect(await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: user.password }, { method: 'GET' })).toMatchObject(locked);
+    expect(await call(cloud, '/api/user/updatePassWord', { loginNo, oldPasswd: user.password, newPasswd: 'changed12' }, { token: user.token })).toMatchObject(locked);
+  });
 });

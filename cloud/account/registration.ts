@@ -27,7 +27,7 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const vCode = text(src, 'vCode', { max: 6 });
         checkPasswordRule(password, 'password');
         requireFreeContact(ctx, contact);
-        useCode(ctx, contact, 'register', vCode);
+        useCode(ctx, req, contact, 'register', vCode);
         const userId = await createUser(ctx, {
           ...(kind === 'phone' ? { telPhone: contact.value, areaCode: contact.areaCode } : { email: contact.value }),
           password,
@@ -48,7 +48,7 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         checkPasswordRule(newPassword, 'newPassword');
         const userId = requireUserOfContact(ctx.db, contact);
         const hash = await hashPassword(newPassword);
-        useCode(ctx, contact, 'reset', vCode);
+        useCode(ctx, req, contact, 'reset', vCode);
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
         revokeTokens(ctx, userId);
         return null;

@@ -54,7 +54,7 @@ export function registerSendCode(app: FastifyInstance, ctx: CloudContext): void 
         if (def.audience === 'registered') requireUserOfContact(ctx.db, contact);
         if (def.audience === 'free') requireFreeContact(ctx, contact);
         if (def.audience === 'own') requireOwnContact(ctx, userId!, contact);
-        sendCode(ctx, contact, def.purpose);
+        sendCode(ctx, req, contact, def.purpose);
         return null;
       }),
     });
