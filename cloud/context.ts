@@ -32,8 +32,12 @@ export interface CloudContext {
   log(line: string): void;
   /** Publishes the payload as JSON to `server/toUser/<userId>`. */
   publish(userId: number, payload: object): void;
+  /** Told by every revocation that some of the user's tokens ended; the broker drops their connections. */
+  tokensRevoked(userId: number): void;
   /** The caller's user id from its token; throws CloudError(5) without a valid one. */
   userOf(req: FastifyRequest): number;
+  /** An absolute address of one of this service's paths, from the public-address setting, never from `Host`. */
+  publicAddress(path: string): string;
   lang(req: FastifyRequest): Lang;
   /** Registers clean-up (timers, intervals) run when the service closes. */
   onClose(fn: () => void | Promise<void>): void;
@@ -53,15 +57,17 @@ export function failure(code: number, msg: string): Envelope {
   return { code, msg, data: null };
 }
 
-/** Wraps a handler so it just returns its data or throws CloudError; the answer is always an envelope. */
+/**
+ * Wraps a handler so it just returns its data or throws CloudError; the answer is always an envelope.
+ * Any other error goes on to the service's error handler, which logs it without secrets.
+ */
 export function route(handler: (req: FastifyRequest) => unknown | Promise<unknown>) {
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<Envelope> => {
     try {
       return ok(await handler(req));
     } catch (err) {
       if (err instanceof CloudError) return failure(err.code, err.text(langOf(req)));
-      console.error(req.url, err); // the stack stays in the log, never in the answer
-      return failure(1, formatMessage('Internal error, please try again later', {}, langOf(req)));
+      throw err;
     }
   };
 }

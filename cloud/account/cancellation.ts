@@ -37,7 +37,7 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
         ctx.db
           .prepare('UPDATE users SET cancelled_at = ?, tel_phone = NULL, email = NULL, password_hash = NULL WHERE id = ?')
           .run(now, userId);
-        revokeTokens(ctx.db, userId);
+        revokeTokens(ctx, userId);
       })();
       return null;
     }),

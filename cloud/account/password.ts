@@ -7,7 +7,7 @@ import { checkPasswordRule, hashPassword, passwordMatches, userById } from './us
 
 function setPassword(ctx: CloudContext, userId: number, hash: string): void {
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-  revokeTokens(ctx.db, userId); // every screen then goes back to the login
+  revokeTokens(ctx, userId); // every screen then goes back to the login
 }
 
 export function registerPassword(app: FastifyInstance, ctx: CloudContext): void {

@@ -70,7 +70,7 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
           requireFreeContact(ctx.db, contact);
           useCode(ctx, req, contact, 'new', vCode);
           bindContact(ctx.db, userId, contact);
-          revokeTokens(ctx.db, userId); // the app logs out and the user signs in with the new contact
+          revokeTokens(ctx, userId); // the app logs out and the user signs in with the new contact
           return null;
         });
       }),

@@ -50,7 +50,7 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const hash = await hashPassword(newPassword);
         useCode(ctx, req, contact, 'reset', vCode);
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        revokeTokens(ctx.db, userId);
+        revokeTokens(ctx, userId);
         return null;
       }),
     );
