@@ -50,8 +50,7 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
 const MAX_URL_LENGTH = 16 * 1024;
 const MAX_HEADER_BYTES = 32 * 1024;
-const HEADERS_TIMEOUT_MS = 10_000;
-const REQUEST_TIMEOUT_MS = 60_000;
+const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
 
 // Bodies read before a login: logins, registration, the forgotten password.
 const isOpenPath = (path: string) => path.startsWith('/api/home/');
@@ -117,7 +116,8 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // Time-outs are checked every second (Node's default is every 30 s).
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
     // Answered before any route: a head too big, a request never finished.
     clientErrorHandler(err, socket) {
       if (!socket.writable) {
@@ -131,7 +131,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
     },
   });
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  app.server.headersTimeout = settings.headersTimeoutMs;
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT;

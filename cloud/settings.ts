@@ -17,6 +17,7 @@ export interface CloudSettings {
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
   publicUrl: string; // the base of absolute addresses; empty = the listening address
+  headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +40,7 @@ const defaults: CloudSettings = {
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
   publicUrl: '',
+  headersTimeoutMs: 10_000,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -79,5 +81,6 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
     publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
+    headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
   };
 }
