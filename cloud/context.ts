@@ -87,6 +87,11 @@ function field(src: unknown, name: string): unknown {
   return (src as Record<string, unknown>)[name];
 }
 
+// Never part of a name or an answer a person typed: NUL and other controls (tab and line breaks
+// aside), direction overrides that make a name read differently on screen, and halves of a
+// surrogate pair, which no text encoding can store.
+const UNSAFE_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
+
 export function text(src: unknown, name: string, opts: { optional?: boolean; max?: number } = {}): string {
   const v = field(src, name);
   if (v === undefined || v === null || v === '') {
@@ -96,6 +101,7 @@ export function text(src: unknown, name: string, opts: { optional?: boolean; max
   if (typeof v !== 'string' && typeof v !== 'number') throw new CloudError(1, '{name} must be text', { name });
   const s = String(v).trim();
   if (s === '' && !opts.optional) throw new CloudError(1, '{name} is required', { name });
+  if (UNSAFE_TEXT.test(s)) throw new CloudError(1, '{name} contains characters that are not allowed', { name });
   if (opts.max !== undefined && s.length > opts.max) {
     throw new CloudError(1, '{name} must be at most {max} characters', { name, max: opts.max });
   }

@@ -20,6 +20,7 @@ export const messages = {
   '{name} is required': { 'zh-Hans': '缺少 {name}', it: '{name} è obbligatorio' },
   '{name} must be text': { 'zh-Hans': '{name} 必须是文本', it: '{name} deve essere un testo' },
   '{name} must be at most {max} characters': { 'zh-Hans': '{name} 最多 {max} 个字符', it: '{name} può avere al massimo {max} caratteri' },
+  '{name} contains characters that are not allowed': { 'zh-Hans': '{name} 包含不允许的字符', it: '{name} contiene caratteri non ammessi' },
   '{name} must be a number': { 'zh-Hans': '{name} 必须是数字', it: '{name} deve essere un numero' },
   '{name} must be 0 or 1': { 'zh-Hans': '{name} 必须是 0 或 1', it: '{name} deve essere 0 o 1' },
   '{name} must be a whole number from {min} to {max}': { 'zh-Hans': '{name} 必须是 {min} 到 {max} 之间的整数', it: '{name} deve essere un numero intero da {min} a {max}' },
