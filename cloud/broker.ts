@@ -1,23 +1,38 @@
 // The MQTT broker the app's push channel connects to: MQTT over WebSocket at /mqtt.
-import { Aedes, type AuthenticateError } from 'aedes';
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { packetSizeGuard } from './mqtt-packet-guard';
 
 export interface Broker {
   url: string;
   publish(userId: number, payload: object): void;
+  /** Drops the user's connections whose token no longer holds. */
+  dropRevoked(userId: number): void;
   close(): Promise<void>;
 }
+
+/**
+ * How a connection proves who it is. `token`: the shipped user name with the login token as the
+ * password, and only that user's topic. `shared`: one user name and password for every app, and
+ * any user's topic (for a broker in front that cannot check tokens).
+ */
+export type BrokerAuth =
+  | { kind: 'token'; user: string; userOfToken(token: string): number | undefined }
+  | { kind: 'shared'; user: string; password: string };
 
 export interface BrokerOptions {
   host: string;
   port: number;
-  user: string;
-  password: string;
+  auth: BrokerAuth;
   log?: (line: string) => void;
 }
+
+// Far above any packet the app sends (a CONNECT with a token, a SUBSCRIBE of one topic).
+export const MAX_PACKET_BYTES = 64 * 1024;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -29,10 +44,39 @@ export function userTopic(userId: number): string {
   return `server/toUser/${userId}`;
 }
 
+interface Proven {
+  userId: number;
+  token: string;
+}
+
 export async function startBroker(opts: BrokerOptions): Promise<Broker> {
+  const { auth } = opts;
+  const proven = new Map<Client, Proven>();
+  const byUser = new Map<number, Set<Client>>();
+
+  function prove(client: Client, username: string | undefined, password: string): boolean {
+    if (username === undefined || !sameText(username, auth.user)) return false;
+    if (auth.kind === 'shared') return sameText(password, auth.password);
+    const userId = auth.userOfToken(password);
+    if (userId === undefined) return false;
+    proven.set(client, { userId, token: password });
+    byUser.set(userId, (byUser.get(userId) ?? new Set()).add(client));
+    return true;
+  }
+
+  function forget(client: Client): void {
+    const who = proven.get(client);
+    if (!who) return;
+    proven.delete(client);
+    const clients = byUser.get(who.userId);
+    clients?.delete(client);
+    if (clients?.size === 0) byUser.delete(who.userId);
+  }
+
   const aedes = await Aedes.createBroker({
-    authenticate(_client, username, password, done) {
-      if (username !== undefined && sameText(username, opts.user) && password && sameText(password.toString(), opts.password)) {
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    authenticate(client, username, password, done) {
+      if (prove(client, username, password?.toString() ?? '')) {
         done(null, true);
         return;
       }
@@ -40,21 +84,34 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       err.returnCode = 4;
       done(err, false);
     },
-    authorizeSubscribe(_client, sub, done) {
-      // A wildcard would let one user read every user's topic; null refuses it in the SUBACK.
-      done(null, /[#+]/.test(sub.topic) ? null : sub);
+    authorizeSubscribe(client, sub, done) {
+      // null refuses the topic in the SUBACK. A wildcard would let one user read every user's topic.
+      if (/[#+]/.test(sub.topic)) return done(null, null);
+      if (auth.kind === 'shared') return done(null, sub);
+      const who = client ? proven.get(client) : undefined;
+      done(null, who && sub.topic === userTopic(who.userId) ? sub : null);
     },
     authorizePublish(_client, _packet, done) {
       // Only the service publishes; clients just listen.
       done(new Error('Clients may not publish'));
     },
   });
+  aedes.on('clientDisconnect', forget);
+  aedes.on('clientError', forget);
 
   const http = createServer((_req, res) => {
     res.writeHead(426).end('MQTT over WebSocket only');
   });
-  const wss = new WebSocketServer({ server: http, path: '/mqtt' });
+  http.headersTimeout = 10_000;
+  http.requestTimeout = 10_000;
+  // One WebSocket message holds at most one packet's worth, before the login and after it.
+  const wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: MAX_PACKET_BYTES });
   wss.on('connection', (socket, req) => {
+    // A packet may also span messages: its declared length is checked as the bytes arrive.
+    const fits = packetSizeGuard(MAX_PACKET_BYTES);
+    socket.on('message', (data: Buffer) => {
+      if (!fits(data)) socket.terminate();
+    });
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
     aedes.handle(stream, req);
@@ -75,6 +132,16 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
           if (err) opts.log?.(`mqtt publish failed: ${err.message}`);
         },
       );
+    },
+    dropRevoked(userId) {
+      if (auth.kind !== 'token') return;
+      for (const client of byUser.get(userId) ?? []) {
+        const who = proven.get(client);
+        if (who && auth.userOfToken(who.token) !== userId) {
+          forget(client);
+          client.close();
+        }
+      }
     },
     async close() {
       for (const client of wss.clients) client.terminate();

@@ -1,6 +1,6 @@
 // Opens the database and brings its schema up to date from migrations/*.sql.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,8 +11,12 @@ export function openDb(dataDir: string): Database.Database {
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'cloud.db'));
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = join(dataDir, 'cloud.db');
+    db = new Database(file);
+    // Password hashes and token hashes live here: only the service's user reads it (SQLite gives
+    // its -wal and -shm files the same mode).
+    chmodSync(file, 0o600);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');

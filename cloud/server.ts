@@ -1,5 +1,5 @@
 // Builds the whole service: database, broker, HTTP API of every domain, and the built app.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,14 +9,17 @@ import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './db';
-import { startBroker } from './broker';
+import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, userOfToken } from './account/tokens';
 import { registerAccount } from './account/index';
-import { registerFiles } from './files/index';
+import { registerFiles, UPLOAD_PATH } from './files/index';
 import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
+import { seedDemo } from './seed';
+import { scrubbedLine } from './log-scrub';
+import { addSecurityHeaders } from './security-headers';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -24,18 +27,43 @@ export interface Cloud {
   httpUrl: string;
   mqttUrl: string;
   rsaPublicKey: string; // PEM, SPKI
+  /** The demo account's id, when the service was asked to seed it. */
+  demoUserId?: number;
   close(): Promise<void>;
 }
 
 export interface CloudOptions {
   clock?: Clock; // tests pass a fake clock
   log?: (line: string) => void; // default: console.log
+  /** Seeds the demo account (and the content) before the ports open. */
+  seedDemo?: boolean;
 }
 
 /** Time that runs `scale` times faster than the wall clock, starting now. */
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
   return { now: () => start + (Date.now() - start) * scale };
+}
+
+// JSON requests are small; the picture upload reads its own parts with its own limit.
+export const JSON_BODY_LIMIT = 64 * 1024;
+const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
+const MAX_URL_LENGTH = 16 * 1024;
+const MAX_HEADER_BYTES = 32 * 1024;
+const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
+
+// Bodies read before a login: logins, registration, the forgotten password.
+const isOpenPath = (path: string) => path.startsWith('/api/home/');
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return length > 0 || req.headers['transfer-encoding'] !== undefined;
+}
+
+/** The one answer of an error that comes before the request is parsed: English, or the language named in the bytes seen. */
+function rawEnvelope(key: MessageKey, raw: Buffer | undefined): string {
+  const lang = /\r\naccept-language:\s*(it|zh)/i.exec(raw?.toString('latin1') ?? '')?.[1].toLowerCase();
+  return JSON.stringify(failure(1, formatMessage(key, {}, lang === 'it' ? 'it' : lang === 'zh' ? 'zh-Hans' : 'en')));
 }
 
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
@@ -57,45 +85,81 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const broker = await startBroker({
-    host: settings.host,
-    port: settings.mqttPort,
-    user: settings.mqttUser,
-    password: settings.mqttPassword,
-    log,
-  });
-  let db: ReturnType<typeof openDb>;
-  try {
-    db = openDb(settings.dataDir);
-  } catch (err) {
-    await broker.close();
-    throw err;
-  }
+  const db = openDb(settings.dataDir);
+  let broker: Broker | undefined;
+  let publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  const userOfRequest = new WeakMap<FastifyRequest, number>();
 
   const ctx: CloudContext = {
     db,
     settings,
     clock,
     log,
-    publish: (userId, payload) => broker.publish(userId, payload),
+    publish: (userId, payload) => broker?.publish(userId, payload),
+    tokensRevoked: (userId) => broker?.dropRevoked(userId),
     userOf(req) {
+      const known = userOfRequest.get(req);
+      if (known !== undefined) return known;
       const token = bearerOf(req);
       if (!token) throw new CloudError(5, 'Please log in');
       const userId = userOfToken(db, token, clock.now());
       if (userId === undefined) throw new CloudError(5, 'Login expired, please log in again');
+      userOfRequest.set(req, userId);
       return userId;
     },
+    publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
-  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Time-outs are checked every second (Node's default is every 30 s).
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
+    // Answered before any route: a head too big, a request never finished.
+    clientErrorHandler(err, socket) {
+      if (!socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const raw = (err as { rawPacket?: unknown }).rawPacket;
+      const body = rawEnvelope(tooLarge ? 'The request address or its headers are too long' : 'The request could not be read', Buffer.isBuffer(raw) ? raw : undefined);
+      const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    },
+  });
+  app.server.headersTimeout = settings.headersTimeoutMs;
+
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT;
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length > MAX_URL_LENGTH) {
+      return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));
+    }
+    // Who is asking is known before a byte of the body is read; a stranger's body is never read.
+    if (hasBody(req) && !isOpenPath(req.url)) {
+      try {
+        ctx.userOf(req);
+      } catch (err) {
+        if (!(err instanceof CloudError)) throw err;
+        return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
+      }
+    }
+  });
+  addSecurityHeaders(app, () => [ctx.publicAddress('/'), broker?.url ?? '']);
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) log(`request failed: ${err.message}`);
+    if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${err.stack ?? err.message}`));
     const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
     let msg = status < 500 ? err.message : say('Internal error, please try again later');
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = say('The request body is too large');
+    if (status === 413) reply.header('connection', 'close');
     reply.code(200).send(failure(1, msg));
   });
 
@@ -116,26 +180,44 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     return reply.code(404).send(failure(1, formatMessage('Unknown path {path}', { path }, langOf(req))));
   });
 
+  // The ports open last: the first request finds the database, the demo account and the broker ready.
+  let demoUserId: number | undefined;
   try {
+    if (options.seedDemo) demoUserId = await seedDemo(ctx);
+    await app.ready();
+    broker = await startBroker({
+      host: settings.host,
+      port: settings.mqttPort,
+      auth:
+        settings.mqttAuth === 'shared'
+          ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
+          : { kind: 'token', user: settings.mqttUser, userOfToken: (token) => userOfToken(db, token, clock.now()) },
+      log,
+    });
     await app.listen({ host: settings.host, port: settings.httpPort });
   } catch (err) {
-    await broker.close();
+    for (const fn of closers.splice(0).reverse()) await fn();
+    await app.close();
+    await broker?.close();
     db.close();
     throw err;
   }
   const { port } = app.server.address() as AddressInfo;
+  const httpUrl = `http://${settings.host}:${port}`;
+  if (!publicUrl) publicUrl = httpUrl;
 
   return {
     app,
     ctx,
-    httpUrl: `http://${settings.host}:${port}`,
+    httpUrl,
     mqttUrl: broker.url,
     rsaPublicKey: keys.publicKeyPem,
+    demoUserId,
     async close() {
       for (const fn of closers.splice(0).reverse()) await fn();
       app.server.closeAllConnections();
       await app.close();
-      await broker.close();
+      await broker?.close();
       db.close();
     },
   };

@@ -5,7 +5,8 @@ export interface CloudSettings {
   mqttPort: number; // 0 = a free port
   dataDir: string; // ':memory:' keeps everything in memory
   mqttUser: string;
-  mqttPassword: string;
+  mqttPassword: string; // only with mqttAuth 'shared'
+  mqttAuth: 'token' | 'shared'; // token: the app's login token is its broker password
   rsaPrivateKey: string; // PEM; empty = read or generate the pair under dataDir
   exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
   timeScale: number; // N makes simulated time run N times faster
@@ -16,6 +17,8 @@ export interface CloudSettings {
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
+  publicUrl: string; // the base of absolute addresses; empty = the listening address
+  headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
 }
 
 type Env = Record<string, string | undefined>;
@@ -27,6 +30,7 @@ const defaults: CloudSettings = {
   dataDir: '.data',
   mqttUser: 'app',
   mqttPassword: 'app-mqtt-secret',
+  mqttAuth: 'token',
   rsaPrivateKey: '',
   exposeCodes: false,
   timeScale: 1,
@@ -37,6 +41,8 @@ const defaults: CloudSettings = {
   appDir: 'dist',
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
+  publicUrl: '',
+  headersTimeoutMs: 10_000,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -53,6 +59,12 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
     return n;
   };
+  function oneOf<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    if (!allowed.includes(v as T)) throw new Error(`${name} must be one of ${allowed.join(', ')}`);
+    return v as T;
+  }
   return {
     host: str('CLOUD_HOST', s.host),
     httpPort: int('CLOUD_HTTP_PORT', s.httpPort),
@@ -60,6 +72,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     dataDir: str('CLOUD_DATA_DIR', s.dataDir),
     mqttUser: str('CLOUD_MQTT_USER', s.mqttUser),
     mqttPassword: str('CLOUD_MQTT_PASSWORD', s.mqttPassword),
+    mqttAuth: oneOf('CLOUD_MQTT_AUTH', ['token', 'shared'] as const, s.mqttAuth),
     rsaPrivateKey: str('CLOUD_RSA_PRIVATE_KEY', s.rsaPrivateKey),
     exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
     timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
@@ -70,5 +83,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
+    publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
+    headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
   };
 }

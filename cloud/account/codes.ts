@@ -1,4 +1,4 @@
-// Verification codes (six digits, 5 minutes, one send per contact per 60 s and ten a day) and the
+// Verification codes (six digits, 5 minutes, one send per contact and purpose per 60 s, ten a day) and the
 // one-time permission a passed code check gives for the change that follows it.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -27,11 +27,11 @@ interface CodeRow {
 export function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose): void {
   const now = ctx.clock.now();
   const address = clientAddress(req);
-  checkSendLimits(ctx, contact.key, address, now);
+  checkSendLimits(ctx, contact.key, purpose, address, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - DAY);
-    ctx.db.prepare('INSERT INTO code_sends (contact, address, sent_at) VALUES (?, ?, ?)').run(contact.key, address, now);
+    ctx.db.prepare('INSERT INTO code_sends (contact, purpose, address, sent_at) VALUES (?, ?, ?, ?)').run(contact.key, purpose, address, now);
     ctx.db
       .prepare('INSERT OR REPLACE INTO codes (contact, purpose, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)')
       .run(contact.key, purpose, code, now, now + CODE_VALID_MS);
@@ -40,18 +40,25 @@ export function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contac
   ctx.log(`[verification code] ${code} for ${to} (${purpose}, valid 5 minutes)`);
 }
 
-/** Sends are counted apart from the code itself: using, dropping or expiring a code resets no limit. */
-function checkSendLimits(ctx: CloudContext, contact: string, address: string, now: number): void {
+/**
+ * Sends are counted apart from the code itself: using, dropping or expiring a code resets no limit.
+ * The 60 s wait is per purpose, so that a code for the next step (a login after the registration)
+ * is not held back; the daily cap counts every purpose.
+ */
+function checkSendLimits(ctx: CloudContext, contact: string, purpose: CodePurpose, address: string, now: number): void {
   const sends = (column: 'contact' | 'address', value: string, since: number) =>
     ctx.db.prepare(`SELECT sent_at FROM code_sends WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at`).pluck().all(value, since) as number[];
   const minutesUntil = (at: number) => Math.max(1, Math.ceil((at - now) / 60_000));
 
-  const today = sends('contact', contact, now - DAY);
-  const last = today.at(-1);
-  if (last !== undefined && now - last < RESEND_MS) {
+  const last = ctx.db
+    .prepare('SELECT MAX(sent_at) FROM code_sends WHERE contact = ? AND purpose = ? AND sent_at > ?')
+    .pluck()
+    .get(contact, purpose, now - RESEND_MS) as number | null;
+  if (last !== null) {
     const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
     throw new CloudError(1, 'Please wait {wait} s before requesting another code', { wait });
   }
+  const today = sends('contact', contact, now - DAY);
   if (today.length >= SENDS_PER_CONTACT_PER_DAY) {
     throw new CloudError(1, 'Too many codes for this contact, please try again in {minutes} min', {
       minutes: minutesUntil(today[today.length - SENDS_PER_CONTACT_PER_DAY] + DAY),

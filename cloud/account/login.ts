@@ -1,9 +1,10 @@
-// Logins by code and by password, each for a phone number or an e-mail address.
+// Logins by code and by password, each for a phone number or an e-mail address, and the logout.
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { useCode } from './codes';
 import { readContact, requireUserOfContact, userIdOfContact, type ContactKind } from './contacts';
 import { accountKey, checkPassword, unknownAccountKey } from './attempts';
+import { bearerOf, revokeToken } from './tokens';
 import { loginAnswer, userById } from './users';
 
 const codeLogins: Array<{ path: string; kind: ContactKind }> = [
@@ -49,4 +50,14 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
       }),
     );
   }
+
+  // Ends the login the request carries; the app calls it on logout, and a copied token dies with it.
+  app.post(
+    '/api/app/logout',
+    route((req) => {
+      ctx.userOf(req);
+      revokeToken(ctx, bearerOf(req));
+      return null;
+    }),
+  );
 }

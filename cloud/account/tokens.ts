@@ -32,4 +32,11 @@ export function bearerOf(req: FastifyRequest): string {
  */
 export function revokeTokens(ctx: CloudContext, userId: number, { keep = '' }: { keep?: string } = {}): void {
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keep ? hashOf(keep) : '');
+  ctx.tokensRevoked(userId);
+}
+
+/** Ends one login (a logout); the push connections that proved themselves with it are dropped too. */
+export function revokeToken(ctx: CloudContext, token: string): void {
+  const userId = ctx.db.prepare('DELETE FROM tokens WHERE hash = ? RETURNING user_id').pluck().get(hashOf(token)) as number | undefined;
+  if (userId !== undefined) ctx.tokensRevoked(userId);
 }

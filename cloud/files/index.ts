@@ -49,7 +49,7 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
       if (!kind) throw new CloudError(1, 'The file is not a JPEG, PNG, GIF or WebP picture');
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await writeFile(join(dir, name), picture);
-      return `${req.protocol}://${req.host}/upload/${name}`;
+      return ctx.publicAddress(`/upload/${name}`);
     }),
   );
 }

@@ -12,6 +12,7 @@ CREATE INDEX failed_attempts_last_at ON failed_attempts (last_at);
 -- Every code sent, kept apart from the code itself so that using or dropping a code resets no limit.
 CREATE TABLE code_sends (
   contact TEXT NOT NULL,
+  purpose TEXT NOT NULL,
   address TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );

@@ -1,6 +1,7 @@
 // Test support: a fresh app context on the simulated phone, pointed at a service under test.
 import { createApp } from '../../createApp'
 import { createSettings } from '../../config/settings'
+import type { BuildEnv } from '../../config/env'
 import { createSimPlatform } from '../../platform/sim'
 import type { AppContext } from '../../context/AppContext'
 import type { HttpRequestOptions } from '../../platform/types'
@@ -8,11 +9,13 @@ import type { HttpRequestOptions } from '../../platform/types'
 export interface TestAppOptions {
   platform?: 'android' | 'ios'
   language?: string
+  /** Further build-time settings. */
+  env?: BuildEnv
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN' }: TestAppOptions = {}): Promise<AppContext> {
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', env = {} }: TestAppOptions = {}): Promise<AppContext> {
   const phone = createSimPlatform({ system: { platform, language } })
-  const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
+  const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl, ...env }, { platform, language }))
   await ctx.store.initApp()
   return ctx
 }

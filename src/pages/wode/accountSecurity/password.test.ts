@@ -55,7 +55,9 @@ describe('by the old password', () => {
     const screen = await app.open<PasswordScreen>(SECURITY.oldPassword)
     Object.assign(screen.state, { oldPassword: user.password, newPassword: 'fresh123', confirmation: 'fresh123' })
     await screen.submit()
-    expect(app.wire).toEqual([expect.objectContaining({ method: 'POST', path: '/api/user/updatePassWord', body: { loginNo: expect.stringMatching(/^QV/), oldPasswd: user.password, newPasswd: 'fresh123' } })])
+    expect(app.wire.filter((r) => r.path === '/api/user/updatePassWord')).toEqual([
+      expect.objectContaining({ method: 'POST', body: { loginNo: expect.stringMatching(/^QV/), oldPasswd: user.password, newPasswd: 'fresh123' } }),
+    ])
     expect(app.story).toEqual(['操作成功，即将跳转登录', 'wait 1500', 'logout', 'login screen'])
     expect(app.routes()).toEqual([LOGIN])
     expect((await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: 'fresh123' }, { method: 'GET' })).code).toBe(0)
@@ -106,7 +108,9 @@ describe('after a code check', () => {
     Object.assign(password.state, { newPassword: 'fresh123', confirmation: 'fresh123' })
     app.story.length = 0
     await password.submit()
-    expect(app.wire.at(-1)).toMatchObject({ method: 'POST', path: '/api/user/modPassword', body: { newPasswd: 'fresh123', newPasswd2: 'fresh123' } })
+    expect(app.wire.filter((r) => r.path === '/api/user/modPassword')).toEqual([
+      expect.objectContaining({ method: 'POST', body: { newPasswd: 'fresh123', newPasswd2: 'fresh123' } }),
+    ])
     expect(app.story).toEqual(story)
     expect(app.routes()).toEqual([LOGIN])
     expect(app.ctx.store.token).toBe('')

@@ -1,0 +1,47 @@
+// Headers that keep browsers from misreading what the service sends: the app's page gets a content
+// policy and may be framed only by itself; uploaded files are never run as a page or a script.
+import type { FastifyInstance } from 'fastify';
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** The app's page: its own scripts only; Vant sets inline styles; the API and the broker may be other origins. */
+function appPolicy(connect: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    // Avatars may be any picture address.
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${connect.filter(Boolean).join(' ')}`.trim(),
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+/** `connectTo` gives the addresses the app's page talks to, read when the first page is sent (the ports are known by then). */
+export function addSecurityHeaders(app: FastifyInstance, connectTo: () => string[]): void {
+  let policy = '';
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/upload/')) {
+      reply.header('content-security-policy', UPLOAD_POLICY);
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      policy ||= appPolicy([...new Set(connectTo().map(originOf))]);
+      reply.header('content-security-policy', policy);
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
+    return payload;
+  });
+}
