@@ -116,6 +116,14 @@ describe('a cancellation application', () => {
     expect(again.id).not.toBe(person.userId);
   });
 
+  it.each([
+    ['240 emoji', '😀'.repeat(240), 0],
+    ['241 characters', 'x'.repeat(241), 1],
+  ])('takes a reason text of %s as the app counts them: code %s', async (_what, logoutReason, code) => {
+    const user = await loginAs(cloud);
+    expect(await call(cloud, '/api/app/subLogoutApply', { logoutSelect: '3', logoutReason }, { token: user.token })).toMatchObject({ code });
+  });
+
   it('the grace period is a setting', async () => {
     const quick = await startTestCloud({ cancellationGraceDays: 1 }, { clock });
     try {

@@ -10,6 +10,8 @@ const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
   { id: 3, typeName: { 'zh-Hans': '其他', en: 'Other', it: 'Altro' } },
 ];
 
+const REASON_MAX = 240;
+
 export function registerCancellation(app: FastifyInstance, ctx: CloudContext): void {
   app.get(
     '/api/app/qryStateNumTypes',
@@ -27,7 +29,11 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
       const userId = ctx.userOf(req);
       const src = input(req);
       const logoutSelect = text(src, 'logoutSelect', { max: 8 });
-      const logoutReason = text(src, 'logoutReason', { max: 240 });
+      // The app takes 240 characters, an emoji being one: two UTF-16 units each at most.
+      const logoutReason = text(src, 'logoutReason', { max: 2 * REASON_MAX });
+      if ([...logoutReason].length > REASON_MAX) {
+        throw new CloudError(1, '{name} must be at most {max} characters', { name: 'logoutReason', max: REASON_MAX });
+      }
       if (!logoutReasons.some((r) => String(r.id) === logoutSelect)) throw new CloudError(1, 'Please select the reason for cancellation');
       const now = ctx.clock.now();
       // Every login ends at once; the data stay, untouched, until the grace period ends and the
