@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context/AppContext'
-import { validate } from '../../../common/utils/validate'
 import { rsaPublicData } from '../../../common/utils/rsa'
 import { CodeSender } from '../../../components/tolva-send-verification-code/CodeSender'
 import { FormScreen } from './FormScreen'
 import { KINDS, type ContactCheck } from './contactChecks'
-import { onlyDigits } from './inputs'
+import { INPUT_LIMITS } from '../../denglu/accountForm/AccountFormScreen'
 
 /** The current-contact checks: a code sent to the bound phone or e-mail, typed into six boxes. */
 export class ContactCheckScreen extends FormScreen {
@@ -45,13 +44,12 @@ export class ContactCheckScreen extends FormScreen {
   }
 
   input(text: string): void {
-    this.state.code = onlyDigits(text, 6)
+    this.state.code = INPUT_LIMITS.code(text)
   }
 
   async submit(): Promise<void> {
     const { code } = this.state
-    if (!validate(code, 'require')) return this.say('请输入验证码')
-    if (!validate(code, 'captcha')) return this.say('请输入正确的验证码')
+    if (!this.codePasses(code)) return
     await this.send(async () => {
       await this.ctx.api.get(KINDS[this.check.kind].checkPath, { ...this.plainContact(), code, codeType: this.check.codeType })
       // The code stays here: the next request relies on the service having accepted this check.

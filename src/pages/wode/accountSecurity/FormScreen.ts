@@ -1,5 +1,7 @@
 import { Screen } from '../../../context/Screen'
 import type { Query } from '../../../runtime/query'
+import { validate } from '../../../common/utils/validate'
+import { codeChecks } from '../../denglu/accountForm/formChecks'
 
 /**
  * A screen that sends one form: its checks pass or show the first failure; while the request (and
@@ -11,6 +13,13 @@ export abstract class FormScreen<Q extends Query = Query> extends Screen<Q> {
   /** Shows a message that has no catalogue entry as written, any other translated. */
   protected say(message: string, asWritten = false): void {
     this.ui.toast(asWritten ? message : this.t(message))
+  }
+
+  /** The code's tests of the account forms: empty, then its format. True when it passes. */
+  protected codePasses(code: string): boolean {
+    const failed = codeChecks.find((check) => 'rule' in check && !validate(code, check.rule))
+    if (failed) this.say(failed.message)
+    return !failed
   }
 
   protected async send(work: () => Promise<void>): Promise<void> {

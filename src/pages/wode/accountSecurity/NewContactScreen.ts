@@ -6,7 +6,8 @@ import { rsaPublicData } from '../../../common/utils/rsa'
 import { CodeSender } from '../../../components/tolva-send-verification-code/CodeSender'
 import { FormScreen } from './FormScreen'
 import type { NewContact } from './newContacts'
-import { emailInput, onlyDigits } from './inputs'
+import { emailInput } from './inputs'
+import { INPUT_LIMITS } from '../../denglu/accountForm/AccountFormScreen'
 
 /**
  * The new-contact screens. Bind mode (route parameter type=bind) gives an account its first phone
@@ -43,8 +44,8 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
   }
 
   input(field: 'contact' | 'code', text: string): void {
-    if (field === 'code') this.state.code = onlyDigits(text, 6)
-    else this.state.contact = this.form.kind === 'phone' ? onlyDigits(text, 11) : emailInput(text)
+    if (field === 'code') this.state.code = INPUT_LIMITS.code(text)
+    else this.state.contact = this.form.kind === 'phone' ? INPUT_LIMITS.mobile(text) : emailInput(text)
   }
 
   openAreaSheet(): void {
@@ -60,8 +61,7 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
     const [empty, wrong] = this.form.contactMessages
     if (!validate(contact, 'require')) return this.say(empty)
     if (!validate(contact, this.form.kind)) return this.say(wrong)
-    if (!validate(code, 'require')) return this.say('请输入验证码')
-    if (!validate(code, 'captcha')) return this.say('请输入正确的验证码')
+    if (!this.codePasses(code)) return
     await this.send(async () => {
       const fields = await this.contactFields(false)
       await this.ctx.api.post(this.form.submit[mode], { ...fields, vCode: code })

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../context/AppContext'
 import { validate } from '../../../common/utils/validate'
 import { FormScreen } from './FormScreen'
 import type { PasswordField, PasswordForm } from './passwordForms'
-import { atMost } from './inputs'
+import { INPUT_LIMITS } from '../../denglu/accountForm/AccountFormScreen'
 
 /** The password screens: by the old password, or a new one after a code check. Each ends on the login screen. */
 export class PasswordScreen extends FormScreen {
@@ -17,7 +17,7 @@ export class PasswordScreen extends FormScreen {
   }
 
   input(field: PasswordField, text: string): void {
-    this.state[field] = atMost(text, 12)
+    this.state[field] = INPUT_LIMITS.password(text)
   }
 
   async submit(): Promise<void> {

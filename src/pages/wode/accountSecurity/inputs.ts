@@ -1,9 +1,5 @@
-// What the inputs of these screens take; a paste is cut to the same limits, so nothing typed is
-// lost to a limit the browser applies before the filter.
-
-export function onlyDigits(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max)
-}
+// What the inputs of these screens take beyond the account forms' own limits; a paste is cut the
+// same way, so nothing typed is lost to a limit the browser applies before the filter.
 
 /** An address never holds a blank; one pasted or completed at either end goes. */
 export function emailInput(text: string): string {
