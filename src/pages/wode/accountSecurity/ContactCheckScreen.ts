@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context/AppContext'
-import { rsaPublicData } from '../../../common/utils/rsa'
 import { CodeSender } from '../../../components/tolva-send-verification-code/CodeSender'
 import { FormScreen } from './FormScreen'
 import { KINDS, type ContactCheck } from './contactChecks'
@@ -26,7 +25,7 @@ export class ContactCheckScreen extends FormScreen {
       ...(emptyText ? { emptyText: this.t(emptyText) } : {}),
       apiUrl: check.senderUrl,
       method: 'get',
-      query: () => this.encryptedContact(),
+      query: () => this.boundContact(true),
     }))
     this.until(() => this.sender.dispose())
   }
@@ -51,7 +50,7 @@ export class ContactCheckScreen extends FormScreen {
     const { code } = this.state
     if (!this.codePasses(code)) return
     await this.send(async () => {
-      await this.ctx.api.get(KINDS[this.check.kind].checkPath, { ...this.plainContact(), code, codeType: this.check.codeType })
+      await this.ctx.api.get(KINDS[this.check.kind].checkPath, { ...(await this.boundContact(false)), code, codeType: this.check.codeType })
       // The code stays here: the next request relies on the service having accepted this check.
       await this.router.navigateTo(this.check.next)
     })
@@ -61,13 +60,7 @@ export class ContactCheckScreen extends FormScreen {
     return this.router.navigateBack(1)
   }
 
-  private plainContact() {
-    const { areaCode = '' } = this.ctx.store.state.userInfo
-    return this.check.kind === 'phone' ? { areaCode, telPhone: this.contact } : { email: this.contact }
-  }
-
-  private async encryptedContact() {
-    const encrypted = await rsaPublicData(this.contact, this.ctx.settings.RSA_PUBLIC_KEY)
-    return this.check.kind === 'phone' ? { areaCode: this.ctx.store.state.userInfo.areaCode ?? '', telPhone: encrypted } : { email: encrypted }
+  private boundContact(encrypted: boolean) {
+    return this.contactFields(this.check.kind, this.contact, this.ctx.store.state.userInfo.areaCode ?? '', encrypted)
   }
 }

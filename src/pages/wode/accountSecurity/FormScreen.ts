@@ -2,6 +2,7 @@ import { Screen } from '../../../context/Screen'
 import type { Query } from '../../../runtime/query'
 import { validate } from '../../../common/utils/validate'
 import { codeChecks } from '../../denglu/accountForm/formChecks'
+import { rsaPublicData } from '../../../common/utils/rsa'
 
 /**
  * A screen that sends one form: its checks pass or show the first failure; while the request (and
@@ -20,6 +21,15 @@ export abstract class FormScreen<Q extends Query = Query> extends Screen<Q> {
     const failed = codeChecks.find((check) => 'rule' in check && !validate(code, check.rule))
     if (failed) this.say(failed.message)
     return !failed
+  }
+
+  /**
+   * A contact as the requests name it: a phone number with its area code, which is never encrypted,
+   * or an e-mail address; encrypted with the service's key where the request wants it.
+   */
+  protected async contactFields(kind: 'phone' | 'email', value: string, areaCode: string, encrypted: boolean): Promise<Record<string, string>> {
+    const sent = encrypted ? await rsaPublicData(value, this.ctx.settings.RSA_PUBLIC_KEY) : value
+    return kind === 'phone' ? { telPhone: sent, areaCode } : { email: sent }
   }
 
   protected async send(work: () => Promise<void>): Promise<void> {

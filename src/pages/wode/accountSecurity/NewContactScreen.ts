@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../context/AppContext'
 import { AREA_CODES } from '../../../common/data/areaCodes'
 import { validate } from '../../../common/utils/validate'
-import { rsaPublicData } from '../../../common/utils/rsa'
 import { CodeSender } from '../../../components/tolva-send-verification-code/CodeSender'
 import { FormScreen } from './FormScreen'
 import type { NewContact } from './newContacts'
@@ -34,7 +33,7 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
       ...(form.kind === 'email' ? { emptyText: this.t(emptyText), validateText: this.t(validateText) } : {}),
       apiUrl: form.sender[this.state.mode],
       method: this.state.mode === 'bind' ? 'get' : 'post',
-      query: () => this.contactFields(this.state.mode === 'change'),
+      query: () => this.newContact(this.state.mode === 'change'),
     }))
     this.until(() => this.sender.dispose())
   }
@@ -63,7 +62,7 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
     if (!validate(contact, this.form.kind)) return this.say(wrong)
     if (!this.codePasses(code)) return
     await this.send(async () => {
-      const fields = await this.contactFields(false)
+      const fields = await this.newContact(false)
       await this.ctx.api.post(this.form.submit[mode], { ...fields, vCode: code })
       if (mode === 'bind') {
         this.ctx.store.updateUserInfo(fields)
@@ -81,9 +80,8 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
     return this.router.navigateBack(1)
   }
 
-  /** The contact as the requests name it; `mobile` of the code request always carries it plain. */
-  private async contactFields(encrypted: boolean): Promise<Record<string, string>> {
-    const value = encrypted ? await rsaPublicData(this.state.contact, this.ctx.settings.RSA_PUBLIC_KEY) : this.state.contact
-    return this.form.kind === 'phone' ? { telPhone: value, areaCode: this.state.phoneCode } : { email: value }
+  /** `mobile` of the code request carries the contact plain in both modes. */
+  private newContact(encrypted: boolean) {
+    return this.contactFields(this.form.kind, this.state.contact, this.state.phoneCode, encrypted)
   }
 }
