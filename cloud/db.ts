@@ -21,7 +21,28 @@ export function openDb(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
+  reuseStatements(db);
   return db;
+}
+
+/**
+ * Every handler prepares its SQL where it runs it; compiling the same text on every request took
+ * a tenth of a request's time. Statements are kept by their text and handed out again, with the
+ * one mode a caller may have switched (`pluck`) switched back.
+ */
+function reuseStatements(db: Database.Database): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      kept.set(source, statement);
+    } else if (statement.reader) {
+      statement.pluck(false);
+    }
+    return statement;
+  }) as typeof db.prepare;
 }
 
 function migrate(db: Database.Database): void {

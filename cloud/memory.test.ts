@@ -33,10 +33,15 @@ function until(socket: Socket, event: 'drain' | 'close' | 'data'): Promise<Buffe
   });
 }
 
-/** Writes chunks of `part` bytes (each behind `head`) up to `total`, as fast as the peer takes them; stops when it closes. */
-async function pump(socket: Socket, total: number, part = chunk.length, head = (_sent: number) => Buffer.alloc(0)): Promise<void> {
+/**
+ * Writes pieces of `part` bytes (each behind its `head`) up to `total`, as fast as the peer takes
+ * them; stops when it closes. The pieces are views of one buffer, so the sender holds no copies.
+ */
+async function pump(socket: Socket, total: number, part = chunk.length, head?: (sent: number) => Buffer): Promise<void> {
+  const piece = chunk.subarray(0, part);
   for (let sent = 0; sent < total && !socket.destroyed; sent += part) {
-    if (!socket.write(Buffer.concat([head(sent), chunk.subarray(0, part)]))) await until(socket, 'drain');
+    if (head) socket.write(head(sent));
+    if (!socket.write(piece)) await until(socket, 'drain');
   }
 }
 

@@ -15,10 +15,13 @@ function appPolicy(connect: string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The push client runs its timers in a worker it makes from a blob.
+    "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     // Avatars may be any picture address.
     "img-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
+    // The kit loads its icon font from its own CDN.
+    "font-src 'self' data: http: https:",
     `connect-src 'self' ${connect.filter(Boolean).join(' ')}`.trim(),
     "frame-src 'self'",
     "frame-ancestors 'self'",
