@@ -83,6 +83,11 @@ describe('addresses', () => {
     const pictures = withPicture.flatMap((a) => [...String(a.advContent).matchAll(/src="([^"]*)"/g)].map((m) => m[1]));
     expect(pictures.length).toBeGreaterThan(0);
     for (const src of pictures) expect(src).toMatch(/^https:\/\/cloud\.example\.org\//);
+
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from('GIF89a')]), 'a.gif');
+    const upload = await fetch(`${cloud.httpUrl}/api/app/uploadImg`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${user.token}`, Host: 'evil.example' } });
+    expect((await upload.json()).data).toMatch(/^https:\/\/cloud\.example\.org\/upload\/[0-9a-f]+\.gif$/);
   });
 });
 
