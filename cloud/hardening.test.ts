@@ -67,9 +67,11 @@ describe('reading requests', () => {
     expect(bodyOf(answer.text)).toEqual({ code: 1, msg: "L'indirizzo della richiesta o le sue intestazioni sono troppo lunghi", data: null });
   });
 
-  it('drops a client that does not finish its request head in time', async () => {
+  it('drops a client that does not finish its request head in time, telling it why', async () => {
     const answer = await rawExchange((s) => s.write('GET /api/app/qryUserInfo HTTP/1.1\r\nHost: x\r\n'), 4000);
     expect(answer.closed).toBe(true);
+    expect(answer.text).toMatch(/^HTTP\/1.1 408/);
+    expect(bodyOf(answer.text)).toEqual({ code: 1, msg: 'The request took too long', data: null });
   });
 });
 
