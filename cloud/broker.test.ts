@@ -83,6 +83,16 @@ describe('broker with login tokens', () => {
     expect(received).toEqual(['{"marker":true}']);
   });
 
+  it('drops a logged-in connection that sends a packet over 64 kB, and keeps one under it', async () => {
+    const big = await connect(mqttUser, me.token);
+    const small = await connect(mqttUser, me.token);
+    big.subscribe([`a/${'y'.repeat(40_000)}`, `b/${'y'.repeat(40_000)}`]);
+    await expect(small.subscribeAsync(`a/${'y'.repeat(40_000)}`)).rejects.toThrow(/Subscribe error/);
+    await closed(big);
+    expect(big.connected).toBe(false);
+    expect(small.connected).toBe(true);
+  });
+
   it.each([
     ['a logout', false, async (user: TestUser) => {
       await callOk(cloud, '/api/app/logout', {}, { token: user.token });

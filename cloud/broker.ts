@@ -99,11 +99,10 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   aedes.on('clientDisconnect', forget);
   aedes.on('clientError', forget);
 
-  const http = createServer((_req, res) => {
+  // A client that does not finish its upgrade request within 10 s is dropped (checked every second).
+  const http = createServer({ headersTimeout: 10_000, requestTimeout: 10_000, connectionsCheckingInterval: 1000 }, (_req, res) => {
     res.writeHead(426).end('MQTT over WebSocket only');
   });
-  http.headersTimeout = 10_000;
-  http.requestTimeout = 10_000;
   // One WebSocket message holds at most one packet's worth, before the login and after it.
   const wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: MAX_PACKET_BYTES });
   wss.on('connection', (socket, req) => {

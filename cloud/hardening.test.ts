@@ -67,9 +67,11 @@ describe('reading requests', () => {
     expect(bodyOf(answer.text)).toEqual({ code: 1, msg: "L'indirizzo della richiesta o le sue intestazioni sono troppo lunghi", data: null });
   });
 
-  it('drops a client that does not finish its request head in time', async () => {
+  it('drops a client that does not finish its request head in time, telling it why', async () => {
     const answer = await rawExchange((s) => s.write('GET /api/app/qryUserInfo HTTP/1.1\r\nHost: x\r\n'), 4000);
     expect(answer.closed).toBe(true);
+    expect(answer.text).toMatch(/^HTTP\/1.1 408/);
+    expect(bodyOf(answer.text)).toEqual({ code: 1, msg: 'The request took too long', data: null });
   });
 });
 
@@ -83,6 +85,11 @@ describe('addresses', () => {
     const pictures = withPicture.flatMap((a) => [...String(a.advContent).matchAll(/src="([^"]*)"/g)].map((m) => m[1]));
     expect(pictures.length).toBeGreaterThan(0);
     for (const src of pictures) expect(src).toMatch(/^https:\/\/cloud\.example\.org\//);
+
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from('GIF89a')]), 'a.gif');
+    const upload = await fetch(`${cloud.httpUrl}/api/app/uploadImg`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${user.token}`, Host: 'evil.example' } });
+    expect((await upload.json()).data).toMatch(/^https:\/\/cloud\.example\.org\/upload\/[0-9a-f]+\.gif$/);
   });
 });
 

@@ -14,6 +14,7 @@ export const messages = {
   'Request body is not valid JSON': { 'zh-Hans': '请求内容不是有效的 JSON', it: 'Il corpo della richiesta non è un JSON valido' },
   'The request body is too large': { 'zh-Hans': '请求内容过大', it: 'Il corpo della richiesta è troppo grande' },
   'The request address or its headers are too long': { 'zh-Hans': '请求地址或请求头过长', it: "L'indirizzo della richiesta o le sue intestazioni sono troppo lunghi" },
+  'The request took too long': { 'zh-Hans': '请求超时', it: 'La richiesta ha impiegato troppo tempo' },
   'The request could not be read': { 'zh-Hans': '无法读取请求', it: 'Impossibile leggere la richiesta' },
   'Unknown path {path}': { 'zh-Hans': '未知路径 {path}', it: 'Percorso sconosciuto {path}' },
   'picture not found': { 'zh-Hans': '图片不存在', it: 'Immagine non trovata' },

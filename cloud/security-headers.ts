@@ -10,8 +10,12 @@ const originOf = (url: string) => {
   }
 };
 
-/** The app's page: its own scripts only; Vant sets inline styles; the API and the broker may be other origins. */
+/**
+ * The app's page: its own scripts only; Vant sets inline styles; the API and the broker may be other
+ * origins, and the service's own pages (documents) may be framed from its public address.
+ */
 function appPolicy(connect: string[]): string {
+  const pages = connect.filter((origin) => origin.startsWith('http')).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -23,8 +27,8 @@ function appPolicy(connect: string[]): string {
     // The kit loads its icon font from its own CDN.
     "font-src 'self' data: http: https:",
     `connect-src 'self' ${connect.filter(Boolean).join(' ')}`.trim(),
-    "frame-src 'self'",
-    "frame-ancestors 'self'",
+    `frame-src 'self' ${pages}`.trim(),
+    `frame-ancestors 'self' ${pages}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

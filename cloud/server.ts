@@ -13,13 +13,14 @@ import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, userOfToken } from './account/tokens';
 import { registerAccount } from './account/index';
-import { registerFiles, UPLOAD_PATH } from './files/index';
+import { registerFiles } from './files/index';
 import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
 import { seedDemo } from './seed';
 import { scrubbedLine } from './log-scrub';
 import { addSecurityHeaders } from './security-headers';
+import { limitRequests, requestLimitOptions } from './request-limits';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -43,27 +44,6 @@ export interface CloudOptions {
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
   return { now: () => start + (Date.now() - start) * scale };
-}
-
-// JSON requests are small; the picture upload reads its own parts with its own limit.
-export const JSON_BODY_LIMIT = 64 * 1024;
-const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
-const MAX_URL_LENGTH = 16 * 1024;
-const MAX_HEADER_BYTES = 32 * 1024;
-const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
-
-// Bodies read before a login: logins, registration, the forgotten password.
-const isOpenPath = (path: string) => path.startsWith('/api/home/');
-
-function hasBody(req: FastifyRequest): boolean {
-  const length = Number(req.headers['content-length'] ?? 0);
-  return length > 0 || req.headers['transfer-encoding'] !== undefined;
-}
-
-/** The one answer of an error that comes before the request is parsed: English, or the language named in the bytes seen. */
-function rawEnvelope(key: MessageKey, raw: Buffer | undefined): string {
-  const lang = /\r\naccept-language:\s*(it|zh)/i.exec(raw?.toString('latin1') ?? '')?.[1].toLowerCase();
-  return JSON.stringify(failure(1, formatMessage(key, {}, lang === 'it' ? 'it' : lang === 'zh' ? 'zh-Hans' : 'en')));
 }
 
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
@@ -112,44 +92,8 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     onClose: (fn) => closers.push(fn),
   };
 
-  const app = Fastify({
-    logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    // Time-outs are checked every second (Node's default is every 30 s).
-    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
-    // Answered before any route: a head too big, a request never finished.
-    clientErrorHandler(err, socket) {
-      if (!socket.writable) {
-        socket.destroy();
-        return;
-      }
-      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
-      const raw = (err as { rawPacket?: unknown }).rawPacket;
-      const body = rawEnvelope(tooLarge ? 'The request address or its headers are too long' : 'The request could not be read', Buffer.isBuffer(raw) ? raw : undefined);
-      const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
-      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
-    },
-  });
-  app.server.headersTimeout = settings.headersTimeoutMs;
-
-  app.addHook('onRoute', (route) => {
-    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT;
-  });
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length > MAX_URL_LENGTH) {
-      return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));
-    }
-    // Who is asking is known before a byte of the body is read; a stranger's body is never read.
-    if (hasBody(req) && !isOpenPath(req.url)) {
-      try {
-        ctx.userOf(req);
-      } catch (err) {
-        if (!(err instanceof CloudError)) throw err;
-        return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
-      }
-    }
-  });
+  const app = Fastify({ logger: false, ...requestLimitOptions() });
+  limitRequests(app, ctx);
   addSecurityHeaders(app, () => [ctx.publicAddress('/'), broker?.url ?? '']);
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {

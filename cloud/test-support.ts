@@ -55,6 +55,28 @@ export async function call(
   return (await res.json()) as Envelope;
 }
 
+let nextAddress = 0;
+
+/** A client address no other call of the test run has used, so that per-address limits start afresh. */
+export function freshAddress(): string {
+  nextAddress += 1;
+  return `10.${(nextAddress >> 16) & 255}.${(nextAddress >> 8) & 255}.${nextAddress & 255}`;
+}
+
+/** Like `call`, from the given client address (through the service's in-process request injection). */
+export async function callFrom(
+  cloud: Cloud,
+  remoteAddress: string,
+  path: string,
+  data: Record<string, unknown> = {},
+  { method = 'POST', token = '' }: Pick<Call, 'method' | 'token'> = {},
+): Promise<Envelope> {
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : '';
+  const res = await cloud.app.inject({ method, url: path + query, remoteAddress, headers, ...(method === 'POST' ? { payload: data } : {}) });
+  return res.json() as Envelope;
+}
+
 /** Like `call`, but fails the test unless the answer is a success; gives its data. */
 export async function callOk<T = any>(cloud: Cloud, path: string, data: Record<string, unknown> = {}, opts: Call = {}): Promise<T> {
   const env = await call(cloud, path, data, opts);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import type { Envelope } from '../context';
-import { fakeClock, freshPhone, loginAs, startTestCloud } from '../test-support';
+import { callFrom, fakeClock, freshAddress, freshPhone, loginAs, startTestCloud } from '../test-support';
 import { clientAddress } from '../client-address';
 
 const clock = fakeClock();
@@ -11,15 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-let nextAddress = 0;
-/** A client address of its own for each test, so one test's failures never lock another's. */
-const freshAddress = () => `10.0.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`;
-
-async function login(telPhone: string, password: string, remoteAddress: string): Promise<Envelope> {
-  const query = new URLSearchParams({ telPhone, areaCode: '+86', password });
-  const res = await cloud.app.inject({ method: 'GET', url: `/api/home/telPhoneLogin?${query}`, remoteAddress });
-  return res.json() as Envelope;
-}
+const login = (telPhone: string, password: string, address: string) =>
+  callFrom(cloud, address, '/api/home/telPhoneLogin', { telPhone, areaCode: '+86', password }, { method: 'GET' });
 
 const incorrect = 'The account or password is incorrect';
 const locked = (minutes: number) => `Too many wrong passwords, please try again in ${minutes} min`;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import type { Envelope } from '../context';
-import { fakeClock, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { callFrom, fakeClock, freshAddress, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
 
 const clock = fakeClock();
 let cloud: Cloud;
@@ -12,21 +12,13 @@ afterAll(() => cloud.close());
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-let nextAddress = 0;
-const freshAddress = () => `10.1.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`;
-
-async function inject(target: Cloud, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, remoteAddress: string): Promise<Envelope> {
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : '';
-  const res = await target.app.inject({ method, url: path + query, remoteAddress, ...(method === 'POST' ? { payload: fields } : {}) });
-  return res.json() as Envelope;
-}
 
 /** Asks a login code for a registered phone, from an address. */
 async function askCode(user: TestUser, address: string, target = cloud): Promise<Envelope> {
-  return inject(target, 'GET', '/api/home/loginVcode', await sendCodeFields(target, 'phone', user.telPhone), address);
+  return callFrom(target, address, '/api/home/loginVcode', await sendCodeFields(target, 'phone', user.telPhone), { method: 'GET' });
 }
 const logIn = (user: TestUser, vCode: string, address: string) =>
-  inject(cloud, 'POST', '/api/home/appLogin', { telPhone: user.telPhone, areaCode: '+86', vCode }, address);
+  callFrom(cloud, address, '/api/home/appLogin', { telPhone: user.telPhone, areaCode: '+86', vCode });
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('sending codes', () => {
@@ -63,7 +55,7 @@ describe('sending codes', () => {
     const limited = await startTestCloud({ codeSendsPerAddressPerHour: 3 }, { clock });
     try {
       const ask = async (address: string) =>
-        inject(limited, 'GET', '/api/home/registerVcode', await sendCodeFields(limited, 'phone', freshPhone()), address);
+        callFrom(limited, address, '/api/home/registerVcode', await sendCodeFields(limited, 'phone', freshPhone()), { method: 'GET' });
       const address = freshAddress();
       for (let i = 0; i < 3; i++) expect((await ask(address)).code).toBe(0);
       expect(await ask(address)).toMatchObject({ code: 1, msg: 'Too many codes requested from this network, please try again in 60 min' });
@@ -117,7 +109,7 @@ describe('guessing codes', () => {
     let judged = 0;
     for (let elapsed = 0; elapsed < DAY; elapsed += MINUTE + 1000) {
       clock.advance(MINUTE + 1000);
-      await inject(cloud, 'GET', '/api/home/loginVcode', fields, freshAddress());
+      await callFrom(cloud, freshAddress(), '/api/home/loginVcode', fields, { method: 'GET' });
       for (let i = 0; i < 5; i++) {
         const answer = await logIn(victim, String(100000 + judged), freshAddress());
         if (answer.msg === 'The verification code is incorrect') judged++;

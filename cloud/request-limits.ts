@@ -1,0 +1,80 @@
+// What the service reads of a request before it knows who is asking, and how much of it: sizes of
+// heads and bodies, time-outs, and the answers given when a request breaks one of them.
+import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { CloudError, failure, type CloudContext } from './context';
+import { formatMessage, langOf, type MessageKey } from './messages';
+import { UPLOAD_PATH } from './files/index';
+
+// JSON requests are small; the picture upload reads its own parts with its own limit.
+const JSON_BODY_LIMIT = 64 * 1024;
+const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
+const MAX_URL_LENGTH = 16 * 1024;
+const MAX_HEADER_BYTES = 32 * 1024;
+const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
+
+// Bodies read before a login: logins, registration, the forgotten password.
+const isOpenPath = (path: string) => path.startsWith('/api/home/');
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return length > 0 || req.headers['transfer-encoding'] !== undefined;
+}
+
+// Errors met before a request is parsed, answered by hand.
+const CLIENT_ERRORS: Record<string, { status: string; key: MessageKey }> = {
+  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', key: 'The request address or its headers are too long' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', key: 'The request took too long' },
+};
+const OTHER_CLIENT_ERROR = { status: '400 Bad Request', key: 'The request could not be read' } as const;
+
+/** The envelope in English, or in the language named in the bytes seen so far. */
+function rawEnvelope(key: MessageKey, raw: unknown): string {
+  const seen = Buffer.isBuffer(raw) ? raw.toString('latin1') : '';
+  const lang = /\r\naccept-language:\s*(it|zh)/i.exec(seen)?.[1].toLowerCase();
+  return JSON.stringify(failure(1, formatMessage(key, {}, lang === 'it' ? 'it' : lang === 'zh' ? 'zh-Hans' : 'en')));
+}
+
+function answerClientError(err: { code: string; rawPacket?: unknown }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, key } = CLIENT_ERRORS[err.code] ?? OTHER_CLIENT_ERROR;
+  const body = rawEnvelope(key, err.rawPacket);
+  socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
+/** Options of the Fastify instance: sizes, time-outs, and the answer to a request that cannot be parsed. */
+export function requestLimitOptions(): FastifyHttpOptions<Server> {
+  return {
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Time-outs are checked every second (Node's default is every 30 s).
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
+  };
+}
+
+/** Hooks, added before any route: a body limit per path, and who is asking known before a body is read. */
+export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
+  app.server.headersTimeout = ctx.settings.headersTimeoutMs;
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT;
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length > MAX_URL_LENGTH) {
+      return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));
+    }
+    // A stranger's body is never read: the connection ends with the answer.
+    if (hasBody(req) && !isOpenPath(req.url)) {
+      try {
+        ctx.userOf(req);
+      } catch (err) {
+        if (!(err instanceof CloudError)) throw err;
+        return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
+      }
+    }
+  });
+}
