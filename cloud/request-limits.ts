@@ -14,8 +14,9 @@ const MAX_URL_LENGTH = 16 * 1024;
 const MAX_HEADER_BYTES = 32 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
 
-// Bodies read before a login: logins, registration, the forgotten password.
-const isOpenPath = (path: string) => path.startsWith('/api/home/');
+// Bodies read before a login: logins, registration, the forgotten password, and the announcements of
+// virtual controllers, which carry no login (small bodies, limited per client address).
+const isOpenPath = (path: string) => path.startsWith('/api/home/') || path.startsWith('/api/sim/');
 
 function hasBody(req: FastifyRequest): boolean {
   const length = Number(req.headers['content-length'] ?? 0);
@@ -61,7 +62,8 @@ export function requestLimitOptions(): FastifyHttpOptions<Server> {
 export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
   app.server.headersTimeout = ctx.settings.headersTimeoutMs;
   app.addHook('onRoute', (route) => {
-    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT;
+    // a route that asks for less keeps its own limit
+    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : Math.min(route.bodyLimit ?? JSON_BODY_LIMIT, JSON_BODY_LIMIT);
   });
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > MAX_URL_LENGTH) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { Cloud } from '../server';
-import { call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { announce, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
 import { eraseDueAccounts } from './erasure';
 
 const DAY = 24 * 3600 * 1000;
@@ -43,6 +43,7 @@ async function fullUser(): Promise<Person> {
   await callOk(cloud, '/api/app/modUserInfo', { userName: nickname, avatar }, { token: user.token });
   macs += 1;
   const mac = `C0FFEE${String(macs).padStart(6, '0')}`;
+  await announce(cloud, mac);
   const device = await callOk(cloud, '/api/app/userBindingDev', { devMac: mac, devName: 'Hall' }, { token: user.token });
   const timer = { devId: device.id, timingType: 1, startTime: '07:30', dataGroup: [1, 2], settingTemp: 24, workMode: 1, blowingRate: 1 };
   await callOk(cloud, '/api/app/addDevTimingSet', timer, { token: user.token });
@@ -108,6 +109,7 @@ describe('a cancellation application', () => {
 
     // the controller is free for someone else, and the number for a new account
     const other = await loginAs(cloud);
+    await announce(cloud, person.mac);
     expect(await call(cloud, '/api/app/userBindingDev', { devMac: person.mac, devName: 'Mine' }, { token: other.token })).toMatchObject({ code: 0 });
     clock.advance(61_000);
     await callOk(cloud, '/api/home/registerVcode', await sendCodeFields(cloud, 'phone', person.telPhone), { method: 'GET' });

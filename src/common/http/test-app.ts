@@ -3,6 +3,7 @@ import { createApp } from '../../createApp'
 import { createSettings } from '../../config/settings'
 import type { BuildEnv } from '../../config/env'
 import { createSimPlatform } from '../../platform/sim'
+import { SimWorld } from '../../platform/sim/world'
 import type { AppContext } from '../../context/AppContext'
 import type { HttpRequestOptions } from '../../platform/types'
 
@@ -11,10 +12,12 @@ export interface TestAppOptions {
   language?: string
   /** Further build-time settings. */
   env?: BuildEnv
+  /** The phone's surroundings; by default a fresh one whose controllers announce to `url`. */
+  world?: SimWorld
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', env = {} }: TestAppOptions = {}): Promise<AppContext> {
-  const phone = createSimPlatform({ system: { platform, language } })
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', env = {}, world }: TestAppOptions = {}): Promise<AppContext> {
+  const phone = createSimPlatform({ system: { platform, language, androidApiLevel: platform === 'android' ? 33 : null }, world: world ?? new SimWorld({ serviceUrl: url }) })
   const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl, ...env }, { platform, language }))
   await ctx.store.initApp()
   return ctx
