@@ -63,9 +63,18 @@ export function countFailure(ctx: CloudContext, rule: AttemptRule, key: string):
     .run(rule.scope, key, failures, now, lockedUntil);
 }
 
-/** Forgets the key's failures (a right guess). */
-export function forgive(ctx: CloudContext, rule: AttemptRule, key: string): void {
-  ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND key = ?').run(rule.scope, key);
+/** Takes back one counted failure, or all of them (a right guess). */
+export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): void {
+  const row = rowOf(ctx, rule, key);
+  if (!row) return;
+  const failures = all ? 0 : row.failures - 1;
+  if (failures <= 0) {
+    ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND key = ?').run(rule.scope, key);
+    return;
+  }
+  ctx.db
+    .prepare('UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?')
+    .run(failures, failures < rule.free ? 0 : row.locked_until, rule.scope, key);
 }
 
 // Slow checks under way, per key. Each takes one of the failures the key has left before a lock,
@@ -123,7 +132,7 @@ export async function checkPassword(
   try {
     for (const [rule, key] of limits) free.push(takePlace(ctx, rule, key));
     const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
-    if (right) forgive(ctx, attemptRules.passwordAccount, account);
+    if (right) forgive(ctx, attemptRules.passwordAccount, account, true);
     else for (const [rule, key] of limits) countFailure(ctx, rule, key);
     return right;
   } finally {

@@ -98,7 +98,7 @@ export function useCode(ctx: CloudContext, req: FastifyRequest, contact: Contact
     throw new CloudError(1, 'The verification code is incorrect');
   }
   ctx.db.prepare('DELETE FROM codes WHERE contact = ? AND purpose = ?').run(...key);
-  forgive(ctx, attemptRules.codeContact, contact.value);
+  forgive(ctx, attemptRules.codeContact, contact.value, true);
 }
 
 export function grant(ctx: CloudContext, userId: number, kind: GrantKind): void {
