@@ -68,7 +68,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     return true;
   }
 
-  /** Drops the user's connections whose token has ended, or only those past their expiry. */
+  /** Drops those of the user's connections whose login `ended` says is over. */
   function drop(userId: number, ended: (who: Proven) => boolean): void {
     for (const client of byUser.get(userId) ?? []) {
       const who = proven.get(client);
