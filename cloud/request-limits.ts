@@ -5,11 +5,10 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { CloudError, failure, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
-import { UPLOAD_PATH } from './files/index';
 
-// JSON requests are small; the picture upload reads its own parts with its own limit.
+// Every body Fastify reads itself is JSON, and small. The picture upload reads its multipart parts
+// itself, under its own limit.
 const JSON_BODY_LIMIT = 64 * 1024;
-const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
 const MAX_URL_LENGTH = 16 * 1024;
 const MAX_HEADER_BYTES = 32 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
@@ -57,12 +56,9 @@ export function requestLimitOptions(): FastifyHttpOptions<Server> {
   };
 }
 
-/** Hooks, added before any route: a body limit per path, and who is asking known before a body is read. */
+/** The head's time-out, and who is asking known before a body is read. */
 export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
   app.server.headersTimeout = ctx.settings.headersTimeoutMs;
-  app.addHook('onRoute', (route) => {
-    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT;
-  });
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > MAX_URL_LENGTH) {
       return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));
