@@ -13,8 +13,10 @@ const MAX_URL_LENGTH = 16 * 1024;
 const MAX_HEADER_BYTES = 32 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
 
-// Bodies read before a login: logins, registration, the forgotten password.
-const isOpenPath = (path: string) => path.startsWith('/api/home/');
+// Bodies read before a login: logins, registration, the forgotten password; and the simulated
+// controllers' announcements, which carry no login and are limited per address on their own path.
+const OPEN_PREFIXES = ['/api/home/', '/api/sim/'];
+const isOpenPath = (path: string) => OPEN_PREFIXES.some((prefix) => path.startsWith(prefix));
 
 function hasBody(req: FastifyRequest): boolean {
   const length = Number(req.headers['content-length'] ?? 0);

@@ -18,6 +18,9 @@ export interface CloudSettings {
   codeSendsPerAddressPerHour: number;
   publicUrl: string; // the base of absolute addresses; empty = the listening address
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
+  claimWindowMs: number; // how long after its announcement an unbound controller may be bound
+  bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
+  simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
 }
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +44,9 @@ const defaults: CloudSettings = {
   codeSendsPerAddressPerHour: 20,
   publicUrl: '',
   headersTimeoutMs: 10_000,
+  claimWindowMs: 10 * 60 * 1000,
+  bindRefusalsPerHour: 10,
+  simulatedControllers: true,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -82,5 +88,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
     publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
+    claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
+    bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
+    simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
   };
 }
