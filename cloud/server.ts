@@ -94,7 +94,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
 
   const app = Fastify({ logger: false, ...requestLimitOptions() });
   limitRequests(app, ctx);
-  addSecurityHeaders(app, () => [ctx.publicAddress('/'), broker?.url ?? '']);
+  addSecurityHeaders(app, () => [ctx.publicAddress('/'), settings.publicMqttUrl || broker?.url || '']);
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
