@@ -116,6 +116,25 @@ describe('broker with login tokens', () => {
     expect(kept.connected).toBe(!endsAll);
     await expect(connect(mqttUser, user.token)).rejects.toThrow(/Bad username or password|Not authorized/i);
   });
+
+  it('drops a connection whose token has expired before the next message to its user', async () => {
+    const ownClock = fakeClock();
+    const short = await startTestCloud({ tokenTtlMs: 60_000 }, { clock: ownClock });
+    try {
+      const user = await loginAs(short);
+      const client = await connect(mqttUser, user.token, short);
+      await client.subscribeAsync(topicOf(user));
+      const received: string[] = [];
+      client.on('message', (t) => received.push(t));
+      ownClock.advance(60_000);
+      short.ctx.publish(user.userId, { devId: 1 });
+      await closed(client);
+      expect(client.connected).toBe(false);
+      expect(received).toEqual([]);
+    } finally {
+      await short.close();
+    }
+  });
 });
 
 describe('broker with the shared password', () => {

@@ -9,7 +9,7 @@ import { packetSizeGuard } from './mqtt-packet-guard';
 export interface Broker {
   url: string;
   publish(userId: number, payload: object): void;
-  /** Drops the user's connections whose token no longer holds. */
+  /** Drops the user's connections whose token no longer holds (revoked, or expired). */
   dropRevoked(userId: number): void;
   close(): Promise<void>;
 }
@@ -20,8 +20,13 @@ export interface Broker {
  * any user's topic (for a broker in front that cannot check tokens).
  */
 export type BrokerAuth =
-  | { kind: 'token'; user: string; userOfToken(token: string): number | undefined }
+  | { kind: 'token'; user: string; loginOf(token: string): Login | undefined; now(): number }
   | { kind: 'shared'; user: string; password: string };
+
+export interface Login {
+  userId: number;
+  expiresAt: number; // on the service's clock
+}
 
 export interface BrokerOptions {
   host: string;
@@ -44,8 +49,7 @@ export function userTopic(userId: number): string {
   return `server/toUser/${userId}`;
 }
 
-interface Proven {
-  userId: number;
+interface Proven extends Login {
   token: string;
 }
 
@@ -57,11 +61,22 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   function prove(client: Client, username: string | undefined, password: string): boolean {
     if (username === undefined || !sameText(username, auth.user)) return false;
     if (auth.kind === 'shared') return sameText(password, auth.password);
-    const userId = auth.userOfToken(password);
-    if (userId === undefined) return false;
-    proven.set(client, { userId, token: password });
-    byUser.set(userId, (byUser.get(userId) ?? new Set()).add(client));
+    const login = auth.loginOf(password);
+    if (!login) return false;
+    proven.set(client, { ...login, token: password });
+    byUser.set(login.userId, (byUser.get(login.userId) ?? new Set()).add(client));
     return true;
+  }
+
+  /** Drops those of the user's connections whose login `ended` says is over. */
+  function drop(userId: number, ended: (who: Proven) => boolean): void {
+    for (const client of byUser.get(userId) ?? []) {
+      const who = proven.get(client);
+      if (who && ended(who)) {
+        forget(client);
+        client.close();
+      }
+    }
   }
 
   function forget(client: Client): void {
@@ -125,6 +140,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   return {
     url: `ws://${opts.host}:${port}/mqtt`,
     publish(userId, payload) {
+      // An expired login hears nothing more: its connection goes before the next message to it.
+      if (auth.kind === 'token') drop(userId, (who) => who.expiresAt <= auth.now());
       aedes.publish(
         { cmd: 'publish', topic: userTopic(userId), payload: JSON.stringify(payload), qos: 0, retain: false, dup: false },
         (err) => {
@@ -133,14 +150,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       );
     },
     dropRevoked(userId) {
-      if (auth.kind !== 'token') return;
-      for (const client of byUser.get(userId) ?? []) {
-        const who = proven.get(client);
-        if (who && auth.userOfToken(who.token) !== userId) {
-          forget(client);
-          client.close();
-        }
-      }
+      if (auth.kind === 'token') drop(userId, (who) => auth.loginOf(who.token)?.userId !== userId);
     },
     async close() {
       for (const client of wss.clients) client.terminate();

@@ -28,7 +28,8 @@ export function openDb(dataDir: string): Database.Database {
 /**
  * Every handler prepares its SQL where it runs it; compiling the same text on every request took
  * a tenth of a request's time. Statements are kept by their text and handed out again, with the
- * one mode a caller may have switched (`pluck`) switched back.
+ * one mode a caller may have switched (`pluck`) switched back; so a caller never binds one for good
+ * (`bind`) or keeps one busy (`iterate`).
  */
 function reuseStatements(db: Database.Database): void {
   const prepare = db.prepare.bind(db);

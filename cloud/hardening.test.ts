@@ -14,7 +14,10 @@ let appDir: string;
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'cloud-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  cloud = await startTestCloud({ appDir, publicUrl: 'https://cloud.example.org', headersTimeoutMs: 300 }, { seedDemo: true });
+  cloud = await startTestCloud(
+    { appDir, publicUrl: 'https://cloud.example.org', publicMqttUrl: 'wss://push.example.org/mqtt', headersTimeoutMs: 300 },
+    { seedDemo: true },
+  );
   user = await loginAs(cloud);
 });
 afterAll(async () => {
@@ -100,7 +103,7 @@ describe('headers', () => {
     const policy = res.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).toContain(new URL(cloud.mqttUrl).origin); // the push channel's WebSocket
+    expect(policy).toMatch(/connect-src 'self' https:\/\/cloud\.example\.org wss:\/\/push\.example\.org;/); // the API and the push channel
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });

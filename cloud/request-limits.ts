@@ -5,18 +5,18 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { CloudError, failure, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
-import { UPLOAD_PATH } from './files/index';
 
-// JSON requests are small; the picture upload reads its own parts with its own limit.
+// Every body Fastify reads itself is JSON, and small. The picture upload reads its multipart parts
+// itself, under its own limit.
 const JSON_BODY_LIMIT = 64 * 1024;
-const UPLOAD_BODY_LIMIT = 6 * 1024 * 1024;
 const MAX_URL_LENGTH = 16 * 1024;
 const MAX_HEADER_BYTES = 32 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
 
-// Bodies read before a login: logins, registration, the forgotten password, and the announcements of
-// virtual controllers, which carry no login (small bodies, limited per client address).
-const isOpenPath = (path: string) => path.startsWith('/api/home/') || path.startsWith('/api/sim/');
+// Bodies read before a login: logins, registration, the forgotten password; and the simulated
+// controllers' announcements, which carry no login and are limited per address on their own path.
+const OPEN_PREFIXES = ['/api/home/', '/api/sim/'];
+const isOpenPath = (path: string) => OPEN_PREFIXES.some((prefix) => path.startsWith(prefix));
 
 function hasBody(req: FastifyRequest): boolean {
   const length = Number(req.headers['content-length'] ?? 0);
@@ -58,13 +58,9 @@ export function requestLimitOptions(): FastifyHttpOptions<Server> {
   };
 }
 
-/** Hooks, added before any route: a body limit per path, and who is asking known before a body is read. */
+/** The head's time-out, and who is asking known before a body is read. */
 export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
   app.server.headersTimeout = ctx.settings.headersTimeoutMs;
-  app.addHook('onRoute', (route) => {
-    // a route that asks for less keeps its own limit
-    route.bodyLimit = route.url === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : Math.min(route.bodyLimit ?? JSON_BODY_LIMIT, JSON_BODY_LIMIT);
-  });
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > MAX_URL_LENGTH) {
       return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));

@@ -35,7 +35,7 @@ function appPolicy(connect: string[]): string {
   ].join('; ');
 }
 
-const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+const UPLOAD_POLICY = "default-src 'none'; sandbox";
 
 /** `connectTo` gives the addresses the app's page talks to, read when the first page is sent (the ports are known by then). */
 export function addSecurityHeaders(app: FastifyInstance, connectTo: () => string[]): void {

@@ -11,7 +11,7 @@ import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './db';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
-import { bearerOf, userOfToken } from './account/tokens';
+import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
 import { registerAccount } from './account/index';
 import { registerFiles } from './files/index';
 import { registerDevices } from './devices/index';
@@ -94,7 +94,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
 
   const app = Fastify({ logger: false, ...requestLimitOptions() });
   limitRequests(app, ctx);
-  addSecurityHeaders(app, () => [ctx.publicAddress('/'), broker?.url ?? '']);
+  addSecurityHeaders(app, () => [ctx.publicAddress('/'), settings.publicMqttUrl || broker?.url || '']);
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -135,7 +135,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       auth:
         settings.mqttAuth === 'shared'
           ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
-          : { kind: 'token', user: settings.mqttUser, userOfToken: (token) => userOfToken(db, token, clock.now()) },
+          : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });

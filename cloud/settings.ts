@@ -18,6 +18,7 @@ export interface CloudSettings {
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
   publicUrl: string; // the base of absolute addresses; empty = the listening address
+  publicMqttUrl: string; // the broker's address as the app reaches it, for the page's policy; empty = the listening one
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
@@ -45,6 +46,7 @@ const defaults: CloudSettings = {
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
   publicUrl: '',
+  publicMqttUrl: '',
   headersTimeoutMs: 10_000,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
@@ -90,6 +92,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
     publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
+    publicMqttUrl: str('CLOUD_PUBLIC_MQTT_URL', s.publicMqttUrl),
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),

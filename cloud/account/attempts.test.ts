@@ -54,6 +54,15 @@ describe('password guessing', () => {
     expect((await login(user.telPhone, user.password, freshAddress())).code).toBe(0);
   });
 
+  it('a right password after a lock ran out leaves the address as free as it was', async () => {
+    const address = freshAddress();
+    for (let i = 0; i < 20; i++) await login(freshPhone(), 'wrong123', address);
+    clock.advance(60_000);
+    const [first, second] = [await loginAs(cloud), await loginAs(cloud)];
+    expect((await login(first.telPhone, first.password, address)).code).toBe(0);
+    expect((await login(second.telPhone, second.password, address)).code).toBe(0);
+  });
+
   it('guesses sent side by side meet the lock too', async () => {
     const user = await loginAs(cloud);
     const address = freshAddress();

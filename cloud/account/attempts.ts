@@ -63,7 +63,7 @@ export function countFailure(ctx: CloudContext, rule: AttemptRule, key: string):
     .run(rule.scope, key, failures, now, lockedUntil);
 }
 
-/** Takes back one counted failure, or all of them. */
+/** Takes back one counted failure, or all of them (a right guess). */
 export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): void {
   const row = rowOf(ctx, rule, key);
   if (!row) return;
@@ -75,6 +75,27 @@ export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all =
   ctx.db
     .prepare('UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?')
     .run(failures, failures < rule.free ? 0 : row.locked_until, rule.scope, key);
+}
+
+// Slow checks under way, per key. Each takes one of the failures the key has left before a lock,
+// so that guesses sent side by side meet the lock as well as guesses sent one after another.
+const running = new WeakMap<CloudContext, Map<string, number>>();
+
+/** Takes a place for one check of the key, or fails as if locked; gives the function that frees it. */
+function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): () => void {
+  const row = rowOf(ctx, rule, key);
+  const places = !row ? rule.free : row.failures >= rule.free ? 1 : rule.free - row.failures;
+  const checks = running.get(ctx) ?? new Map<string, number>();
+  running.set(ctx, checks);
+  const id = `${rule.scope} ${key}`;
+  const taken = checks.get(id) ?? 0;
+  if (taken >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
+  checks.set(id, taken + 1);
+  return () => {
+    const left = (checks.get(id) ?? 1) - 1;
+    if (left > 0) checks.set(id, left);
+    else checks.delete(id);
+  };
 }
 
 /** The key of an account for the password limit; the password change counts on the same key. */
@@ -92,8 +113,8 @@ const NO_PASSWORD = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(
 
 /**
  * Checks a password under the guessing limits of the account and of the client's address: refused
- * while either is locked, the right password too. The try is counted before the slow comparison, so
- * guesses sent side by side meet the lock as well, and taken back when the password is right.
+ * while either is locked, the right password too. A wrong one counts against both; a right one
+ * forgets the account's failures (the address keeps its own, so one's own account cannot wipe them).
  */
 export async function checkPassword(
   ctx: CloudContext,
@@ -102,15 +123,19 @@ export async function checkPassword(
   password: string,
   stored: string | null,
 ): Promise<boolean> {
-  const address = clientAddress(req);
-  checkLock(ctx, attemptRules.passwordAccount, account);
-  checkLock(ctx, attemptRules.passwordAddress, address);
-  countFailure(ctx, attemptRules.passwordAccount, account);
-  countFailure(ctx, attemptRules.passwordAddress, address);
-  const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
-  if (right) {
-    forgive(ctx, attemptRules.passwordAccount, account, true);
-    forgive(ctx, attemptRules.passwordAddress, address);
+  const limits: Array<[AttemptRule, string]> = [
+    [attemptRules.passwordAccount, account],
+    [attemptRules.passwordAddress, clientAddress(req)],
+  ];
+  for (const [rule, key] of limits) checkLock(ctx, rule, key);
+  const free: Array<() => void> = [];
+  try {
+    for (const [rule, key] of limits) free.push(takePlace(ctx, rule, key));
+    const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
+    if (right) forgive(ctx, attemptRules.passwordAccount, account, true);
+    else for (const [rule, key] of limits) countFailure(ctx, rule, key);
+    return right;
+  } finally {
+    for (const release of free) release();
   }
-  return right;
 }

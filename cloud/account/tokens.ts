@@ -14,10 +14,15 @@ export function issueToken(db: Database, userId: number, now: number, ttlMs: num
 }
 
 export function userOfToken(db: Database, token: string, now: number): number | undefined {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?').get(hashOf(token), now) as
-    | { user_id: number }
+  return loginOfToken(db, token, now)?.userId;
+}
+
+/** The user a live token belongs to, and when it ends. */
+export function loginOfToken(db: Database, token: string, now: number): { userId: number; expiresAt: number } | undefined {
+  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?').get(hashOf(token), now) as
+    | { user_id: number; expires_at: number }
     | undefined;
-  return row?.user_id;
+  return row && { userId: row.user_id, expiresAt: row.expires_at };
 }
 
 /** The token of a request's `Authorization: Bearer <token>` header, or "". */
