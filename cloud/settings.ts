@@ -14,6 +14,8 @@ export interface CloudSettings {
   cancellationGraceDays: number; // a cancelled account is erased this long after the application
   demoPhone: string;
   demoPassword: string;
+  uploadQuotaBytes: number; // pictures one account may keep stored
+  uploadsPerHour: number; // pictures one account may upload in an hour
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
@@ -42,6 +44,8 @@ const defaults: CloudSettings = {
   cancellationGraceDays: 15,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
+  uploadQuotaBytes: 50 * 1024 * 1024,
+  uploadsPerHour: 30,
   appDir: 'dist',
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
@@ -88,6 +92,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     cancellationGraceDays: int('CLOUD_CANCELLATION_GRACE_DAYS', s.cancellationGraceDays),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
+    uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
+    uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { Cloud } from '../server';
 import { announce, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { tinyPng } from '../files/fixtures';
 import { eraseDueAccounts } from './erasure';
 
 const DAY = 24 * 3600 * 1000;
@@ -12,11 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a face')]);
 
 async function uploadAvatar(token: string): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)]), 'me.png');
+  form.append('file', new Blob([new Uint8Array(tinyPng())]), 'me.png');
   const res = await fetch(`${cloud.httpUrl}/api/app/uploadImg`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   return ((await res.json()) as { data: string }).data;
 }
@@ -88,7 +88,8 @@ describe('a cancellation application', () => {
     const person = await fullUser();
     const keeper = await fullUser(); // a user who stays, whose data must stay too
     const picture = person.avatar.split('/').pop()!;
-    expect(readdirSync(cloud.ctx.settings.uploadDir)).toContain(picture);
+    const unsaved = (await uploadAvatar(person.token)).split('/').pop()!; // uploaded, never saved into the record
+    expect(readdirSync(cloud.ctx.settings.uploadDir)).toEqual(expect.arrayContaining([picture, unsaved]));
     const passwordHash = cloud.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(person.userId) as string;
     await apply(person.token);
     clock.advance(15 * DAY);
@@ -96,14 +97,14 @@ describe('a cancellation application', () => {
     expect(eraseDueAccounts(cloud.ctx)).toContain(person.userId);
     const rows = everyRow();
     expect(rows).toContain(`"key":"user:${keeper.userId}"`);
-    for (const trace of [person.telPhone, person.email, person.nickname, picture, person.mac, passwordHash, 'call me on my number', `"key":"user:${person.userId}"`]) {
+    for (const trace of [person.telPhone, person.email, person.nickname, picture, unsaved, person.mac, passwordHash, 'call me on my number', `"key":"user:${person.userId}"`]) {
       expect(rows).not.toContain(trace);
     }
     for (const table of ['users WHERE id', 'tokens WHERE user_id', 'code_grants WHERE user_id', 'devices WHERE user_id']) {
       expect(cloud.ctx.db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(person.userId)).toBe(0);
     }
     expect(cloud.ctx.db.prepare('SELECT COUNT(*) FROM timers WHERE device_id = ?').pluck().get(person.deviceId)).toBe(0);
-    expect(readdirSync(cloud.ctx.settings.uploadDir)).not.toContain(picture);
+    for (const file of [picture, unsaved]) expect(readdirSync(cloud.ctx.settings.uploadDir)).not.toContain(file);
     for (const trace of [keeper.telPhone, keeper.email, keeper.nickname, keeper.mac]) expect(rows).toContain(trace);
     expect(readdirSync(cloud.ctx.settings.uploadDir)).toContain(keeper.avatar.split('/').pop());
 

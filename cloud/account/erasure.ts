@@ -32,7 +32,12 @@ function eraseAccount(ctx: CloudContext, user: UserRow): void {
     user.email ? contactKey('email', user.email, '') : null,
   ].filter((c): c is string => c !== null);
   const guessKeys = [accountKey(user.id), ...contacts, ...contacts.map(unknownAccountKey)];
+  const pictures = new Set(ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ?').pluck().all(user.id) as string[]);
+  // an avatar uploaded before uploads were tied to their uploader
+  const avatar = UPLOADED_NAME.exec(user.avatar)?.[1];
+  if (avatar) pictures.add(avatar);
   ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.id);
     for (const contact of contacts) {
       ctx.db.prepare('DELETE FROM codes WHERE contact = ?').run(contact);
       ctx.db.prepare('DELETE FROM code_sends WHERE contact = ?').run(contact);
@@ -42,8 +47,7 @@ function eraseAccount(ctx: CloudContext, user: UserRow): void {
     // Tokens, code checks, controllers and their timers go with the row (foreign keys).
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
   })();
-  const picture = UPLOADED_NAME.exec(user.avatar)?.[1];
-  if (picture) rmSync(join(ctx.settings.uploadDir, picture), { force: true });
+  for (const name of pictures) rmSync(join(ctx.settings.uploadDir, name), { force: true });
   ctx.log(`erased cancelled account ${user.id}`);
 }
 

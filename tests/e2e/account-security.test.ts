@@ -24,11 +24,14 @@ async function codeFor(contact: string): Promise<string> {
   return code
 }
 
-/** Opens a route on top, as the personal centre's rows do. */
-async function openRoute(route: string) {
-  await j.page.evaluate((r) => (window as any).__app.router.navigateTo(r), route)
-  await expect.poll(topRoute).toBe(route)
+/** From the home tab through the personal centre to a row of the system settings. */
+async function fromSettings(row: '账号与安全' | '注销账号', route: string) {
+  await j.page.getByRole('tab', { name: '我的' }).click()
+  await expect.poll(topRoute).toBe('/pages/tabBar/gerenzhongxin/gerenzhongxin')
+  await tap('设置', '/pages/wode/system/system')
+  await tap(row, route)
 }
+const MENU = '/pages/wode/xhiugai/xhiugai'
 
 async function tap(text: string, next?: string) {
   await button(text).click()
@@ -60,7 +63,7 @@ test('bind an e-mail, change the phone, change the password twice, cancel the ac
   await logInByPassword(phone, 'first123')
 
   // Bind an e-mail address: "未绑定" on the e-mail menu's row leads to the bind mode.
-  await openRoute('/pages/wode/xhiugai/xhiugai')
+  await fromSettings('账号与安全', MENU)
   await tap('邮箱修改', '/pages/wode/youxiang/youxiang')
   await tap('未绑定', '/pages/wode/shuruyouxianyanzheng/shuruyouxianyanzheng')
   await field('请输入新的邮箱').fill(`${email} `) // as completed by a keyboard, with a blank
@@ -92,7 +95,8 @@ test('bind an e-mail, change the phone, change the password twice, cancel the ac
   await logInByPassword(newPhone, 'first123')
 
   // The password by the old one.
-  await openRoute('/pages/wode/changePwd/changePwd')
+  await fromSettings('账号与安全', MENU)
+  await tap('手机号修改', '/pages/wode/changePwd/changePwd')
   await tap('旧密码验证修改', '/pages/wode/changePwdOldCode/changePwdOldCode')
   await field('旧密码').fill('first123')
   await field('新密码').fill('second123')
@@ -103,7 +107,8 @@ test('bind an e-mail, change the phone, change the password twice, cancel the ac
   await logInByPassword(newPhone, 'second123')
 
   // The password by a code sent to the e-mail address bound above.
-  await openRoute('/pages/wode/youxiang/youxiang')
+  await fromSettings('账号与安全', MENU)
+  await tap('邮箱修改', '/pages/wode/youxiang/youxiang')
   await tap('邮箱验证修改密码', '/pages/wode/youxiangyanzheng/youxiangyanzheng')
   await screen().getByText(email).waitFor()
   await sendCode()
@@ -116,7 +121,7 @@ test('bind an e-mail, change the phone, change the password twice, cancel the ac
   await logInByPassword(newPhone, 'third123')
 
   // Cancel the account.
-  await openRoute('/pages/wode/CancelAccount/CancelAccount')
+  await fromSettings('注销账号', '/pages/wode/CancelAccount/CancelAccount')
   await tap('填写注销申请', '/pages/wode/logOutReason/logOutReason')
   await tap('下一步')
   await j.page.getByText('请选择注销原因').waitFor()
