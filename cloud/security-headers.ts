@@ -26,7 +26,8 @@ function appPolicy(connect: string[]): string {
     "img-src 'self' data: blob: http: https:",
     // The kit loads its icon font from its own CDN.
     "font-src 'self' data: http: https:",
-    `connect-src 'self' ${connect.filter(Boolean).join(' ')}`.trim(),
+    // The picture uploader reads the cropped picture back from its blob address.
+    `connect-src 'self' blob: ${connect.filter(Boolean).join(' ')}`.trim(),
     `frame-src 'self' ${pages}`.trim(),
     `frame-ancestors 'self' ${pages}`.trim(),
     "object-src 'none'",
