@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from './server';
 import { call, callOk, loginAs, startTestCloud, type TestUser } from './test-support';
+import { tinyPng } from './files/fixtures';
 // @ts-expect-error plain JavaScript helper
 import { freePort } from '../scripts/free-port.mjs';
 
@@ -90,9 +91,9 @@ describe('addresses', () => {
     for (const src of pictures) expect(src).toMatch(/^https:\/\/cloud\.example\.org\//);
 
     const form = new FormData();
-    form.append('file', new Blob([Buffer.from('GIF89a')]), 'a.gif');
+    form.append('file', new Blob([tinyPng()]), 'a.png');
     const upload = await fetch(`${cloud.httpUrl}/api/app/uploadImg`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${user.token}`, Host: 'evil.example' } });
-    expect((await upload.json()).data).toMatch(/^https:\/\/cloud\.example\.org\/upload\/[0-9a-f]+\.gif$/);
+    expect((await upload.json()).data).toMatch(/^https:\/\/cloud\.example\.org\/upload\/[0-9a-f]+\.png$/);
   });
 });
 

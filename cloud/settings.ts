@@ -13,6 +13,8 @@ export interface CloudSettings {
   tokenTtlMs: number;
   demoPhone: string;
   demoPassword: string;
+  uploadQuotaBytes: number; // pictures one account may keep stored
+  uploadsPerHour: number; // pictures one account may upload in an hour
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
@@ -40,6 +42,8 @@ const defaults: CloudSettings = {
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
+  uploadQuotaBytes: 50 * 1024 * 1024,
+  uploadsPerHour: 30,
   appDir: 'dist',
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
@@ -85,6 +89,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
+    uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
+    uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),

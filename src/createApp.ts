@@ -30,6 +30,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     secrets: platform.secrets,
     catalogue,
     platformName: settings.ACCEPT_PLATFORM as 'Android' | 'IOS',
+    cache: platform.cache,
     // Straight to the transport: the HTTP client would answer a failure here with another logout.
     revokeLogin: (bearer) =>
       platform.http.request({
