@@ -104,7 +104,7 @@ describe('headers', () => {
     const policy = res.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).toMatch(/connect-src 'self' https:\/\/cloud\.example\.org wss:\/\/push\.example\.org;/); // the API and the push channel
+    expect(policy).toMatch(/connect-src 'self' blob: data: https:\/\/cloud\.example\.org wss:\/\/push\.example\.org;/); // the API and the push channel
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });

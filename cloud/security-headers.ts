@@ -26,7 +26,8 @@ function appPolicy(connect: string[]): string {
     "img-src 'self' data: blob: http: https:",
     // The kit loads its icon font from its own CDN.
     "font-src 'self' data: http: https:",
-    `connect-src 'self' ${connect.filter(Boolean).join(' ')}`.trim(),
+    // blob: and data: are pictures the page made itself (a cropped avatar on its way to the upload).
+    `connect-src 'self' blob: data: ${connect.filter(Boolean).join(' ')}`.trim(),
     `frame-src 'self' ${pages}`.trim(),
     `frame-ancestors 'self' ${pages}`.trim(),
     "object-src 'none'",
