@@ -91,7 +91,7 @@ describe('addresses', () => {
     for (const src of pictures) expect(src).toMatch(/^https:\/\/cloud\.example\.org\//);
 
     const form = new FormData();
-    form.append('file', new Blob([tinyPng()]), 'a.png');
+    form.append('file', new Blob([new Uint8Array(tinyPng())]), 'a.png');
     const upload = await fetch(`${cloud.httpUrl}/api/app/uploadImg`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${user.token}`, Host: 'evil.example' } });
     expect((await upload.json()).data).toMatch(/^https:\/\/cloud\.example\.org\/upload\/[0-9a-f]+\.png$/);
   });
