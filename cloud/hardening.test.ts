@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from './server';
 import { call, callOk, loginAs, startTestCloud, type TestUser } from './test-support';
+import { tinyPng } from './files/fixtures';
 // @ts-expect-error plain JavaScript helper
 import { freePort } from '../scripts/free-port.mjs';
-import { tinyPng } from './files/fixtures';
 
 let cloud: Cloud;
 let user: TestUser;
@@ -104,7 +104,7 @@ describe('headers', () => {
     const policy = res.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).toMatch(/connect-src 'self' blob: https:\/\/cloud\.example\.org wss:\/\/push\.example\.org;/); // the API and the push channel
+    expect(policy).toMatch(/connect-src 'self' blob: data: https:\/\/cloud\.example\.org wss:\/\/push\.example\.org;/); // the API and the push channel
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -12,7 +12,7 @@ const originOf = (url: string) => {
 
 /**
  * The app's page: its own scripts only; Vant sets inline styles; the API and the broker may be other
- * origins, and the service's own pages (documents) may be framed from its public address.
+ * origins; the page may be framed by itself and by the service's public address only.
  */
 function appPolicy(connect: string[]): string {
   const pages = connect.filter((origin) => origin.startsWith('http')).join(' ');
@@ -26,9 +26,10 @@ function appPolicy(connect: string[]): string {
     "img-src 'self' data: blob: http: https:",
     // The kit loads its icon font from its own CDN.
     "font-src 'self' data: http: https:",
-    // The picture uploader reads the cropped picture back from its blob address.
-    `connect-src 'self' blob: ${connect.filter(Boolean).join(' ')}`.trim(),
-    `frame-src 'self' ${pages}`.trim(),
+    // blob: and data: are pictures the page made itself (a cropped avatar on its way to the upload).
+    `connect-src 'self' blob: data: ${connect.filter(Boolean).join(' ')}`.trim(),
+    // The web-page viewer shows any site, in a sandboxed frame of its own.
+    "frame-src 'self' http: https:",
     `frame-ancestors 'self' ${pages}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
