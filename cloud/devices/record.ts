@@ -22,6 +22,7 @@ export interface DeviceRow {
   timing_value: number;
   timing_switch: number;
   timing_due_at: number | null;
+  drift_due_at: number | null; // clock ms of the room's next step toward the set temperature
   created_at: number;
 }
 
@@ -84,4 +85,4 @@ export function toDevInfo(row: DeviceRow): DevInfo {
   return info;
 }
 
-export const ALL_COLUMNS = new Set<string>([...ALL_FIELDS.map((f) => f.column), 'timing_due_at']);
+export const ALL_COLUMNS = new Set<string>([...ALL_FIELDS.map((f) => f.column), 'timing_due_at', 'drift_due_at']);

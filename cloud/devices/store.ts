@@ -9,12 +9,17 @@ export function listDevices(db: Database, userId: number): DeviceRow[] {
 
 // The two lookups below repeat the conditions of their partial indexes, so that they read only the moving rows.
 
-/** Ids of running online controllers whose room has not reached the set temperature. */
-export function driftingDeviceIds(db: Database): number[] {
+/** Ids of running online controllers whose room is away from the set temperature and waits for no step yet. */
+export function unscheduledDriftIds(db: Database): number[] {
   return db
-    .prepare('SELECT id FROM devices WHERE on_line_state = 1 AND power = 1 AND ambient_temp <> setting_temp')
+    .prepare('SELECT id FROM devices WHERE on_line_state = 1 AND power = 1 AND ambient_temp <> setting_temp AND drift_due_at IS NULL')
     .pluck()
     .all() as number[];
+}
+
+/** Ids of controllers whose room's next step is due at `now`. */
+export function dueDriftIds(db: Database, now: number): number[] {
+  return db.prepare('SELECT id FROM devices WHERE drift_due_at IS NOT NULL AND drift_due_at <= ?').pluck().all(now) as number[];
 }
 
 /** Controllers whose one-shot timer is due at `now`. */

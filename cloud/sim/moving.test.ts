@@ -80,4 +80,20 @@ describe('a simulation pass', () => {
     expect(row(weekly)).toEqual({ power: 1, ambient_temp: 24 });
     expect(row(drifting)).toEqual({ power: 1, ambient_temp: 25.8 });
   });
+
+  it('moves many rooms in steps spread over the controllers, each within a step time', () => {
+    const rooms = insertDevices(Array.from({ length: 300 }, () => ({ online: 1, power: 1, set: 20, room: 26 })))
+    const mine = new Set(rooms)
+    const sim = simulationOf(cloud.ctx)
+    const stepped = new Set<number>()
+    for (let second = 1; second <= 30; second += 1) {
+      clock.at += 1000
+      const touched = sim.tick().filter((id) => mine.has(id))
+      // the first pass schedules every room; afterwards about one in thirty steps each second
+      if (second > 1) expect(touched.length).toBeLessThan(60)
+      for (const id of touched) if ((db.prepare('SELECT ambient_temp FROM devices WHERE id = ?').pluck().get(id) as number) < 26) stepped.add(id)
+    }
+    expect(stepped.size).toBe(rooms.length)
+    expect(db.prepare(`SELECT DISTINCT ambient_temp FROM devices WHERE id IN (${rooms.join(',')})`).pluck().all()).toEqual([25.9])
+  })
 });

@@ -3,11 +3,11 @@
 import type { CloudContext } from '../context';
 import type { DeviceColumns, DeviceRow } from '../devices/record';
 import { saveDevice } from '../devices/state';
-import { dueOneShotDevices, driftingDeviceIds, findDevice } from '../devices/store';
+import { dueDriftIds, dueOneShotDevices, findDevice, unscheduledDriftIds } from '../devices/store';
 import { dayBit, type TimerRow } from '../timers/record';
 import { dueTimers } from '../timers/store';
 import { MINUTE, instantOf, wallAt } from '../timers/zone';
-import { driftToward } from './climate';
+import { DRIFT_STEP_MS, driftToward } from './climate';
 import { minutesBetween } from './schedule';
 
 export interface Simulation {
@@ -65,37 +65,51 @@ export function createSimulation(ctx: CloudContext): Simulation {
     lastWall = wall;
   }
 
-  function step(device: DeviceRow, events: Event[], minutes: number): void {
+  /**
+   * The room's steps due by `now`, and when the next one is due; none once it is at the set point or
+   * the air conditioner stops. A room that starts moving takes its first step within one step time,
+   * spread by controller so that many rooms do not all step in the same tick.
+   */
+  function drift(state: DeviceRow, from: number, now: number): DeviceColumns {
+    if (state.power !== 1 || state.ambient_temp === state.setting_temp) return state.drift_due_at === null ? {} : { drift_due_at: null };
+    let due = state.drift_due_at ?? from + (DRIFT_STEP_MS * ((state.id % 30) + 1)) / 30;
+    if (due > now) return { drift_due_at: due };
+    const steps = Math.floor((now - due) / DRIFT_STEP_MS) + 1;
+    const room = Math.round(driftToward(state.ambient_temp, state.setting_temp, (steps * DRIFT_STEP_MS) / MINUTE) * 100) / 100;
+    due += steps * DRIFT_STEP_MS;
+    return { ambient_temp: room, drift_due_at: room === state.setting_temp ? null : due };
+  }
+
+  function step(device: DeviceRow, events: Event[], from: number, now: number): void {
     events.sort((a, b) => a.at - b.at);
     if (device.on_line_state !== 1) {
       // An offline controller hears nothing; a missed one-shot timer is over all the same.
       for (const e of events) ctx.log(`controller ${device.id} is offline: its ${e.what} did not reach it`);
-      if (events.some((e) => e.oneShot)) saveDevice(ctx, device, { timing_switch: 0, timing_due_at: null });
+      const columns: DeviceColumns = device.drift_due_at === null ? {} : { drift_due_at: null };
+      if (events.some((e) => e.oneShot)) Object.assign(columns, { timing_switch: 0, timing_due_at: null });
+      saveDevice(ctx, device, columns);
       return;
     }
     const columns: DeviceColumns = Object.assign({}, ...events.map((e) => e.columns));
-    const state = { ...device, ...columns };
-    if (state.power === 1 && state.ambient_temp !== state.setting_temp) {
-      columns.ambient_temp = driftToward(state.ambient_temp, state.setting_temp, minutes);
-    }
+    Object.assign(columns, drift({ ...device, ...columns }, from, now));
     saveDevice(ctx, device, columns);
   }
 
   return {
     tick(now = ctx.clock.now()) {
       if (now <= last) return [];
-      const minutes = (now - last) / MINUTE;
+      const from = last;
       last = now;
       const events = new Map<number, Event[]>();
       const add = (deviceId: number, event: Event) => events.set(deviceId, [...(events.get(deviceId) ?? []), event]);
       for (const device of dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
       weeklyEvents(now, add);
-      for (const id of driftingDeviceIds(ctx.db)) if (!events.has(id)) events.set(id, []);
+      for (const id of [...unscheduledDriftIds(ctx.db), ...dueDriftIds(ctx.db, now)]) if (!events.has(id)) events.set(id, []);
       // One write for the whole pass; the owners' apps read only after it, the pass being synchronous.
       ctx.db.transaction(() => {
         for (const [id, list] of events) {
           const device = findDevice(ctx.db, id);
-          if (device) step(device, list, minutes);
+          if (device) step(device, list, from, now);
         }
       })();
       return [...events.keys()];
