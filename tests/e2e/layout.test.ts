@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { callOk } from '../../cloud/test-support'
+import { listDevices } from '../../cloud/devices/store'
+import { onTopScreen, startJourney, type Journey } from './harness'
+import { layoutFaults } from './layout'
+import { LANGUAGES, openScreen, type Session } from './session'
+
+/**
+ * Every built screen, as a person reaches it. One line per screen: its route, whether it needs a
+ * login, its query, and what to do on it before it is checked (a second tab, an open sheet).
+ */
+interface LayoutScreen {
+  name: string
+  route: string
+  login: boolean
+  query?: (s: Session) => Record<string, unknown>
+  /** Runs once the screen is on top; the check follows. */
+  prepare?: (s: Session) => Promise<void>
+}
+
+const SCREENS: LayoutScreen[] = [
+  { name: 'code login, phone', route: '/pages/tabBar/denglu/denglu', login: false },
+  { name: 'code login, e-mail', route: '/pages/tabBar/denglu/denglu', login: false, prepare: (s) => s.tab(1) },
+  { name: 'password login', route: '/pages/denglu/mimadenglu/mimadenglu', login: false },
+  { name: 'registration, phone', route: '/pages/denglu/registerPage/registerPage', login: false },
+  { name: 'registration, e-mail', route: '/pages/denglu/registerPage/registerPage', login: false, prepare: (s) => s.tab(1) },
+  { name: 'forgotten password', route: '/pages/denglu/forgotPasswordPage/forgotPasswordPage', login: false },
+  { name: 'home list', route: '/pages/tabBar/shebleib/shebleib', login: true, prepare: (s) => s.drawn('button.row') },
+  {
+    name: 'control screen',
+    route: '/pages/shouye/kongz/kongz',
+    login: true,
+    query: (s) => ({ id: s.deviceId }),
+    prepare: (s) => s.drawn('[data-test="setting-temp"]:not(:text("--"))'),
+  },
+]
+
+const WIDTHS = [360, 390]
+
+let j: Journey
+let session: Session
+
+beforeAll(async () => {
+  j = await startJourney()
+  const { demoPhone, demoPassword } = j.cloud.ctx.settings
+  const login = await callOk(j.cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
+  const online = listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.on_line_state === 1)!
+  await j.open('/')
+  const top = onTopScreen(() => j.page)
+  await j.page.waitForFunction(() => (window as any).__app?.router.top)
+  session = {
+    page: j.page,
+    login,
+    deviceId: online.id,
+    tab: (index) => top.screen().getByRole('tab').nth(index).click(),
+    drawn: (selector) => top.screen().locator(selector).first().waitFor(),
+  }
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, language }))))(
+  'at $width px in $language.value',
+  ({ width, language }) => {
+    test.each(SCREENS)('$name holds its texts', async (screen) => {
+      await j.page.setViewportSize({ width, height: 780 })
+      await openScreen(session, { ...screen, query: screen.query?.(session) }, language)
+      await screen.prepare?.(session)
+      const faults = await layoutFaults(j.page)
+      // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
+      if (faults.length || process.env.LAYOUT_SHOTS) await j.page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}.png` })
+      expect(faults).toEqual([])
+    })
+  },
+)
+
+test('no page errors while the screens were drawn', () => {
+  expect(j.pageErrors).toEqual([])
+})

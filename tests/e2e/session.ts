@@ -1,0 +1,45 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { LANGUAGES, type LanguageEntry } from '../../src/config/languages'
+import { onTopScreen } from './harness'
+
+export { LANGUAGES }
+
+/** A page of the app and a login of the demo account, for opening screens directly. */
+export interface Session {
+  page: Page
+  /** The login answer: the user record with its token. */
+  login: Record<string, unknown> & { token: string }
+  /** An online controller of the demo account. */
+  deviceId: number | string
+  /** Taps the tab at that position on the screen on top. */
+  tab(index: number): Promise<void>
+  /** Waits until the screen on top draws an element. */
+  drawn(selector: string): Promise<void>
+}
+
+/**
+ * Opens a screen as the only one, logged in or out, in a language, through the test build's handle on
+ * the app; settles once the screen is on top.
+ */
+export async function openScreen(
+  session: Session,
+  target: { route: string; login: boolean; query?: Record<string, unknown> },
+  language: LanguageEntry,
+): Promise<void> {
+  const { page, login } = session
+  await page.evaluate(
+    async ({ route, query, loggedIn, login, language }) => {
+      const app = (window as any).__app
+      if (loggedIn) {
+        app.store.saveToken(`Bearer ${login.token}`)
+        app.store.updateUserInfo(login)
+      } else app.store.logout()
+      await app.store.setLocale({ locale: language })
+      await app.router.reLaunch({ url: route, params: query })
+      await app.router.idle()
+    },
+    { route: target.route, query: target.query ?? {}, loggedIn: target.login, login, language },
+  )
+  await expect.poll(onTopScreen(() => page).topRoute).toBe(target.route)
+}
