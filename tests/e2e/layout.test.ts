@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { callOk } from '../../cloud/test-support'
-import { listDevices } from '../../cloud/devices/store'
-import { onTopScreen, startJourney, type Journey } from './harness'
+import type { Journey } from './harness'
 import { layoutFaults } from './layout'
-import { LANGUAGES, openScreen, type Session } from './session'
+import { LANGUAGES, openScreen, startSession, type Session } from './session'
 
 /**
  * Every built screen, as a person reaches it. One line per screen: its route, whether it needs a
@@ -41,20 +39,7 @@ let j: Journey
 let session: Session
 
 beforeAll(async () => {
-  j = await startJourney()
-  const { demoPhone, demoPassword } = j.cloud.ctx.settings
-  const login = await callOk(j.cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
-  const online = listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.on_line_state === 1)!
-  await j.open('/')
-  const top = onTopScreen(() => j.page)
-  await j.page.waitForFunction(() => (window as any).__app?.router.top)
-  session = {
-    page: j.page,
-    login,
-    deviceId: online.id,
-    tab: (index) => top.screen().getByRole('tab').nth(index).click(),
-    drawn: (selector) => top.screen().locator(selector).first().waitFor(),
-  }
+  ;({ journey: j, session } = await startSession())
 })
 afterAll(async () => {
   await j?.close()

@@ -1,7 +1,9 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { LANGUAGES, type LanguageEntry } from '../../src/config/languages'
-import { onTopScreen } from './harness'
+import { callOk } from '../../cloud/test-support'
+import { listDevices } from '../../cloud/devices/store'
+import { onTopScreen, startJourney, type Journey } from './harness'
 
 export { LANGUAGES }
 
@@ -42,4 +44,24 @@ export async function openScreen(
     { route: target.route, query: target.query ?? {}, loggedIn: target.login, login, language },
   )
   await expect.poll(onTopScreen(() => page).topRoute).toBe(target.route)
+}
+
+/** A fresh cloud and page with the app started, and a login of the demo account to open screens with. */
+export async function startSession(): Promise<{ journey: Journey; session: Session }> {
+  const journey = await startJourney()
+  const { cloud, page } = journey
+  const { demoPhone, demoPassword } = cloud.ctx.settings
+  const login = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
+  const online = listDevices(cloud.ctx.db, journey.demoUserId).find((d) => d.on_line_state === 1)!
+  await journey.open('/')
+  await page.waitForFunction(() => (window as any).__app?.router.top)
+  const { screen } = onTopScreen(() => page)
+  const session: Session = {
+    page,
+    login,
+    deviceId: online.id,
+    tab: (index) => screen().getByRole('tab').nth(index).click(),
+    drawn: (selector) => screen().locator(selector).first().waitFor(),
+  }
+  return { journey, session }
 }

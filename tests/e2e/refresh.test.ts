@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { onTopScreen, type Journey } from './harness'
+import { pullDown } from './gestures'
+import { LANGUAGES, openScreen, startSession, type Session } from './session'
+
+let j: Journey
+let session: Session
+const { screen } = onTopScreen(() => j.page)
+
+beforeAll(async () => {
+  ;({ journey: j, session } = await startSession())
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+/** Requests the page sent to a path so far. */
+function counter(path: string) {
+  let n = 0
+  j.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) n++
+  })
+  return () => n
+}
+
+test.each([
+  { name: 'home list', route: '/pages/tabBar/shebleib/shebleib', path: '/api/app/qryUserDevInfos', drawn: 'button.row', query: {} },
+  { name: 'control screen', route: '/pages/shouye/kongz/kongz', path: '/api/app/qryDevInfoById', drawn: '[data-test="setting-temp"]', query: 'device' },
+])('two pulls on the $name load twice and leave no spinner', async ({ route, path, drawn, query }) => {
+  await openScreen(session, { route, login: true, query: query === 'device' ? { id: session.deviceId } : {} }, LANGUAGES[0])
+  await session.drawn(drawn)
+  const loads = counter(path)
+  const track = screen().locator('.van-pull-refresh__track')
+  for (const pull of [1, 2]) {
+    await pullDown(j.page, track)
+    await expect.poll(loads).toBe(pull)
+    // the animation ends and the content is back in place
+    await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
+    expect(await screen().getByText('加载中').count()).toBe(0)
+  }
+  expect(j.pageErrors).toEqual([])
+})
