@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { onTopScreen, type Journey } from './harness'
-import { pullDown } from './gestures'
+import { finger, pullDown } from './gestures'
 import { LANGUAGES, openScreen, startSession, type Session } from './session'
 
 let j: Journey
@@ -39,4 +39,16 @@ test.each([
     expect(await screen().getByText('加载中').count()).toBe(0)
   }
   expect(j.pageErrors).toEqual([])
+})
+
+test('the pull-down speaks the app\'s language', async () => {
+  await openScreen(session, { route: '/pages/tabBar/shebleib/shebleib', login: true }, LANGUAGES[2])
+  await session.drawn('button.row')
+  const head = screen().locator('.van-pull-refresh__head')
+  const box = (await screen().locator('.van-pull-refresh__track').boundingBox())!
+  const f = await finger(j.page)
+  await f.down(box.x + 100, box.y + 40)
+  await f.drag(30, 3)
+  await expect.poll(() => head.innerText()).toBe('Tira per aggiornare...')
+  await f.up()
 })
