@@ -1,12 +1,29 @@
 // Long press on a list row: a press held this long without moving away counts, and the click that
-// ends it is swallowed so the row does not also open.
+// ends it is swallowed, so neither the row nor what the press opened acts on it.
 const HOLD_MS = 600
 const SLOP_PX = 10
+
+/**
+ * What a long press opens (a dialog) appears under the finger: the click that the same touch makes on
+ * release must not reach it, wherever it lands. The next press starts a new tap and is let through.
+ */
+function swallowReleaseClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation()
+    event.preventDefault()
+    done()
+  }
+  const done = () => {
+    window.removeEventListener('click', swallow, true)
+    window.removeEventListener('pointerdown', done, true)
+  }
+  window.addEventListener('click', swallow, true)
+  window.addEventListener('pointerdown', done, true)
+}
 
 export function useLongPress(onLongPress: (index: number) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let start = { x: 0, y: 0 }
-  let fired = false
 
   const cancel = () => clearTimeout(timer)
 
@@ -14,11 +31,10 @@ export function useLongPress(onLongPress: (index: number) => void) {
     bind(index: number) {
       return {
         onPointerdown(event: PointerEvent) {
-          fired = false
           start = { x: event.clientX, y: event.clientY }
           cancel()
           timer = setTimeout(() => {
-            fired = true
+            swallowReleaseClick()
             onLongPress(index)
           }, HOLD_MS)
         },
@@ -31,12 +47,6 @@ export function useLongPress(onLongPress: (index: number) => void) {
         // the phone's own long-press menu
         onContextmenu: (event: Event) => event.preventDefault(),
       }
-    },
-    /** True for a plain click; false for the click that ends a long press. */
-    clicked(): boolean {
-      const plain = !fired
-      fired = false
-      return plain
     },
   }
 }
