@@ -5,6 +5,7 @@ import { seedDemoDevices } from '../../../../cloud/devices/seed'
 import { setDeviceState } from '../../../../cloud/devices/state'
 import { recordRequests, testApp, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub } from '../../../common/http/test-stub'
+import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 import type { AppContext } from '../../../context/AppContext'
 import { TIMING_SETTLE_MS, type default as ControlScreen } from './kongz'
 
@@ -106,6 +107,18 @@ describe('control screen', () => {
     await ctx.router.navigateBack(1)
     expect(ctx.bus.count('refresh')).toBe(0)
     ctx.bus.emit('refresh', { devId: 1 })
+    expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
+  })
+
+  it('reloads after the push channel reconnects, until closed', async () => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    sent.length = 0
+    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 26 })
+    ctx.bus.emit(PUSH_RECONNECTED)
+    await until(() => screen.state.record?.settingTemp === 26)
+    await ctx.router.navigateBack(1)
+    ctx.bus.emit(PUSH_RECONNECTED)
     expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
   })
 

@@ -3,6 +3,7 @@ import { Screen } from '../../../context/Screen'
 import { controlRecord, isOn, isPoweredOff, numberOf, type DevInfo } from '../../../common/types/DevInfo'
 import { applyTap, shownAfter, withQuickCooling, type Tap } from './rules'
 import { buildLists, fanPicture } from './controls'
+import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 
 export const TIMER_LIST_ROUTE = '/pages/shouye/xunhuandingshi/xunhuandingshi'
 /** The number box sends once the typing has paused this long (or on Enter, or when it loses focus). */
@@ -23,6 +24,8 @@ export default class ControlScreen extends Screen<{ id?: string }> {
   onLoad(query: { id?: string }): void {
     this.state.id = query.id ?? ''
     this.until(this.ctx.bus.on('refresh', (message) => message && void this.load()))
+    // changes made while the push channel was down were never pushed
+    this.until(this.ctx.bus.on(PUSH_RECONNECTED, () => void this.load()))
     this.until(() => clearTimeout(this.settling))
   }
 
