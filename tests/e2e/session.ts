@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { LANGUAGES, type LanguageEntry } from '../../src/config/languages'
 import { callOk } from '../../cloud/test-support'
 import { listDevices } from '../../cloud/devices/store'
+import type { CloudSettings } from '../../cloud/settings'
 import { onTopScreen, startJourney, type Journey } from './harness'
 
 export { LANGUAGES }
@@ -47,8 +48,8 @@ export async function openScreen(
 }
 
 /** A fresh cloud and page with the app started, and a login of the demo account to open screens with. */
-export async function startSession(): Promise<{ journey: Journey; session: Session }> {
-  const journey = await startJourney()
+export async function startSession(cloudSettings: Partial<CloudSettings> = {}): Promise<{ journey: Journey; session: Session }> {
+  const journey = await startJourney(cloudSettings)
   const { cloud, page } = journey
   const { demoPhone, demoPassword } = cloud.ctx.settings
   const login = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
