@@ -18,5 +18,6 @@ createVueApp(AppView, { ctx }).mount('#app')
 document.addEventListener('visibilitychange', () => (document.hidden ? app.hide() : void app.show()))
 void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
 
-// Browser tests and the simulator reach the running app through this handle.
-Object.assign(window, { __app: ctx })
+// Browser journeys reach the running app through this handle; only their builds carry it, since the
+// context holds the login token.
+if (import.meta.env.APP_TEST_HANDLE === '1') Object.assign(window, { __app: ctx })

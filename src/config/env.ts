@@ -7,6 +7,8 @@ export interface BuildEnv {
   APP_MQTT_USER?: string
   APP_MQTT_PASSWORD?: string
   APP_DOC_HOST?: string
+  /** "1" in builds for browser journeys and benchmarks: the page gets `window.__app`. */
+  APP_TEST_HANDLE?: string
 }
 
 export function readBuildEnv(): BuildEnv {
