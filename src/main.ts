@@ -12,9 +12,8 @@ const platform = createWebPlatform(env.APP_PLATFORM === 'web' ? 'web' : 'android
 const settings = createSettings(env, platform.system)
 const { ctx, app } = createApp(platform, settings)
 
-// Started before the first drawing, so the saved state and the language's table load meanwhile.
-const started = startApp(ctx, app)
-createVueApp(AppView, { ctx }).mount('#app')
+// Drawn once the first screen is known: the saved state and the language's table come first.
+const started = startApp(ctx, app, () => createVueApp(AppView, { ctx }).mount('#app'))
 document.addEventListener('visibilitychange', () => (document.hidden ? app.hide() : void app.show()))
 void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
 

@@ -2,7 +2,6 @@ import { watch } from 'vue'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import type { LocaleCode } from '../config/languages'
-import type { MessageCatalogue } from '../locale/catalogue'
 
 type KitMessages = Record<string, unknown>
 
@@ -15,13 +14,15 @@ const KIT_TABLES: Record<LocaleCode, { name: string; load: () => Promise<{ defau
 
 /**
  * The kit draws texts of its own (the pull-down's "loading", pickers' buttons): they follow the app's
- * language, from the start and at every switch. A language without a kit table shows the English one.
+ * language, from the start and at every switch. A language without a kit table shows the English one;
+ * until the app knows its language the kit keeps its built-in Chinese.
  */
-export function followKitLocale(catalogue: MessageCatalogue): () => void {
+export function followKitLocale(language: () => string | undefined): () => void {
   let wanted = ''
   return watch(
-    () => catalogue.locale,
+    language,
     async (code) => {
+      if (code === undefined) return
       const kit = KIT_TABLES[code as LocaleCode] ?? KIT_TABLES.en
       wanted = kit.name
       const table = (await kit.load()).default
