@@ -34,8 +34,8 @@ export function onTopScreen(page: () => Page) {
   }
 }
 
-/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
-export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): Promise<Journey> {
+/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app, by default on a Chinese phone. */
+export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, { locale = 'zh-CN' } = {}): Promise<Journey> {
   const e2e = inject('e2e')
   const cloud = await createCloud(
     {
@@ -51,7 +51,8 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): 
   )
   const demoUserId = await seedDemo(cloud.ctx)
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  // the phone's language: the app starts in it
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale })
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))
