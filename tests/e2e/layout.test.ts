@@ -10,7 +10,9 @@ import { LANGUAGES, openScreen, startSession, type Session } from './session'
 interface LayoutScreen {
   name: string
   route: string
+  /** Logged in as the demo account (three controllers), or, with `as`, as a new user without any. */
   login: boolean
+  as?: 'new user'
   query?: (s: Session) => Record<string, unknown>
   /** Runs once the screen is on top; the check follows. */
   prepare?: (s: Session) => Promise<void>
@@ -24,6 +26,7 @@ const SCREENS: LayoutScreen[] = [
   { name: 'registration, e-mail', route: '/pages/denglu/registerPage/registerPage', login: false, prepare: (s) => s.tab(1) },
   { name: 'forgotten password', route: '/pages/denglu/forgotPasswordPage/forgotPasswordPage', login: false },
   { name: 'home list', route: '/pages/tabBar/shebleib/shebleib', login: true, prepare: (s) => s.drawn('button.row') },
+  { name: 'home list, empty', route: '/pages/tabBar/shebleib/shebleib', login: true, as: 'new user', prepare: (s) => s.drawn('.empty') },
   {
     name: 'control screen',
     route: '/pages/shouye/kongz/kongz',

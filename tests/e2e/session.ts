@@ -1,18 +1,22 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { LANGUAGES, type LanguageEntry } from '../../src/config/languages'
-import { callOk } from '../../cloud/test-support'
+import { callOk, loginAs } from '../../cloud/test-support'
 import { listDevices } from '../../cloud/devices/store'
 import type { CloudSettings } from '../../cloud/settings'
 import { onTopScreen, startJourney, type Journey } from './harness'
 
 export { LANGUAGES }
 
+type Login = Record<string, unknown> & { token: string }
+
 /** A page of the app and a login of the demo account, for opening screens directly. */
 export interface Session {
   page: Page
-  /** The login answer: the user record with its token. */
-  login: Record<string, unknown> & { token: string }
+  /** The demo account's login answer: the user record with its token. */
+  login: Login
+  /** A login of an account of its own, without controllers. */
+  newUser: Login
   /** An online controller of the demo account. */
   deviceId: number | string
   /** Taps the tab at that position on the screen on top. */
@@ -27,10 +31,11 @@ export interface Session {
  */
 export async function openScreen(
   session: Session,
-  target: { route: string; login: boolean; query?: Record<string, unknown> },
+  target: { route: string; login: boolean; as?: 'new user'; query?: Record<string, unknown> },
   language: LanguageEntry,
 ): Promise<void> {
-  const { page, login } = session
+  const { page } = session
+  const login = target.as === 'new user' ? session.newUser : session.login
   await page.evaluate(
     async ({ route, query, loggedIn, login, language }) => {
       const app = (window as any).__app
@@ -54,12 +59,15 @@ export async function startSession(cloudSettings: Partial<CloudSettings> = {}): 
   const { demoPhone, demoPassword } = cloud.ctx.settings
   const login = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
   const online = listDevices(cloud.ctx.db, journey.demoUserId).find((d) => d.on_line_state === 1)!
+  const fresh = await loginAs(cloud)
+  const newUser = { id: fresh.userId, telPhone: fresh.telPhone, areaCode: fresh.areaCode, token: fresh.token }
   await journey.open('/')
   await page.waitForFunction(() => (window as any).__app?.router.top)
   const { screen } = onTopScreen(() => page)
   const session: Session = {
     page,
     login,
+    newUser,
     deviceId: online.id,
     tab: (index) => screen().getByRole('tab').nth(index).click(),
     drawn: (selector) => screen().locator(selector).first().waitFor(),
