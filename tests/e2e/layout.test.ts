@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Journey } from './harness'
+import { describe, expect, test } from 'vitest'
 import { layoutFaults } from './layout'
-import { LANGUAGES, openScreen, startSession, type Session } from './session'
+import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './session'
 
 /**
  * Every built screen, as a person reaches it. One line per screen: its route, whether it needs a
@@ -38,31 +37,23 @@ const SCREENS: LayoutScreen[] = [
 
 const WIDTHS = [360, 390]
 
-let j: Journey
-let session: Session
-
-beforeAll(async () => {
-  ;({ journey: j, session } = await startSession())
-})
-afterAll(async () => {
-  await j?.close()
-})
+const live = sessionForThisFile()
 
 describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, language }))))(
   'at $width px in $language.value',
   ({ width, language }) => {
     test.each(SCREENS)('$name holds its texts', async (screen) => {
-      await j.page.setViewportSize({ width, height: 780 })
-      await openScreen(session, { ...screen, query: screen.query?.(session) }, language)
-      await screen.prepare?.(session)
-      const faults = await layoutFaults(j.page)
+      await live.journey.page.setViewportSize({ width, height: 780 })
+      await openScreen(live.session, { ...screen, query: screen.query?.(live.session) }, language)
+      await screen.prepare?.(live.session)
+      const faults = await layoutFaults(live.journey.page)
       // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
-      if (faults.length || process.env.LAYOUT_SHOTS) await j.page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}.png` })
+      if (faults.length || process.env.LAYOUT_SHOTS) await live.journey.page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}.png` })
       expect(faults).toEqual([])
     })
   },
 )
 
 test('no page errors while the screens were drawn', () => {
-  expect(j.pageErrors).toEqual([])
+  expect(live.journey.pageErrors).toEqual([])
 })

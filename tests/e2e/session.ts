@@ -1,4 +1,4 @@
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { LANGUAGES, type LanguageEntry } from '../../src/config/languages'
 import { callOk, loginAs } from '../../cloud/test-support'
@@ -73,4 +73,12 @@ export async function startSession(cloudSettings: Partial<CloudSettings> = {}): 
     drawn: (selector) => screen().locator(selector).first().waitFor(),
   }
   return { journey, session }
+}
+
+/** One session for the tests of a file: started before them, closed after them. */
+export function sessionForThisFile(cloudSettings: Partial<CloudSettings> = {}): { journey: Journey; session: Session } {
+  const live = {} as { journey: Journey; session: Session }
+  beforeAll(async () => void Object.assign(live, await startSession(cloudSettings)))
+  afterAll(async () => live.journey?.close())
+  return live
 }
