@@ -3,9 +3,13 @@
 const HOLD_MS = 600
 const SLOP_PX = 10
 
+/** A click this long after the press ends is a new one, whatever made it. */
+const RELEASE_CLICK_MS = 500
+
 /**
  * What a long press opens (a dialog) appears under the finger: the click that the same touch makes on
- * release must not reach it, wherever it lands. The next press starts a new tap and is let through.
+ * release must not reach it, wherever it lands. A new press, a key, or a moment after the release
+ * end the guard, so a new tap or Enter acts as usual.
  */
 function swallowReleaseClick(): void {
   const swallow = (event: Event) => {
@@ -13,12 +17,17 @@ function swallowReleaseClick(): void {
     event.preventDefault()
     done()
   }
-  const done = () => {
-    window.removeEventListener('click', swallow, true)
-    window.removeEventListener('pointerdown', done, true)
+  const released = () => setTimeout(done, RELEASE_CLICK_MS)
+  const listeners: [string, EventListener][] = [
+    ['click', swallow],
+    ['pointerdown', done],
+    ['keydown', done],
+    ['pointerup', released],
+  ]
+  function done() {
+    for (const [type, listener] of listeners) window.removeEventListener(type, listener, true)
   }
-  window.addEventListener('click', swallow, true)
-  window.addEventListener('pointerdown', done, true)
+  for (const [type, listener] of listeners) window.addEventListener(type, listener, true)
 }
 
 export function useLongPress(onLongPress: (index: number) => void) {
