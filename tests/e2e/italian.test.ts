@@ -49,6 +49,19 @@ test('in Italian: log in by password, operate a controller and come back, every 
   await expect.poll(() => screen().getByRole('radio', { name: 'Riscaldamento' }).getAttribute('aria-checked')).toBe('true')
   expect(await layoutFaults(j.page)).toEqual([])
 
+  // the timer's amount, typed key by key, goes out once
+  const timings: unknown[] = []
+  j.page.on('request', (r) => {
+    if (r.url().endsWith('/api/app/remoteSetTiming')) timings.push(r.postDataJSON().timingValue)
+  })
+  const amount = screen().getByRole('group', { name: 'Timer singolo' }).getByRole('spinbutton')
+  await amount.selectText()
+  await amount.pressSequentially('25', { delay: 100 })
+  await amount.press('Enter')
+  await expect.poll(() => findDevice(j.cloud.ctx.db, living.id)?.timing_value).toBe(25)
+  await j.page.waitForTimeout(1000)
+  expect(timings).toEqual([25])
+
   await button('Indietro').click()
   await arrivedAt('/pages/tabBar/shebleib/shebleib')
   expect(j.pageErrors).toEqual([])
