@@ -15,16 +15,53 @@ interface LayoutScreen {
   query?: (s: Session) => Record<string, unknown>
   /** Runs once the screen is on top; the check follows. */
   prepare?: (s: Session) => Promise<void>
+  /** What is checked, when not the screen itself: a sheet or a dialog over it. */
+  root?: string
 }
+
+const top = (s: Session) => s.page.locator('main.page:visible')
+const SHEET = '.van-popup--bottom'
 
 const SCREENS: LayoutScreen[] = [
   { name: 'code login, phone', route: '/pages/tabBar/denglu/denglu', login: false },
   { name: 'code login, e-mail', route: '/pages/tabBar/denglu/denglu', login: false, prepare: (s) => s.tab(1) },
+  {
+    name: 'code login, language sheet',
+    route: '/pages/tabBar/denglu/denglu',
+    login: false,
+    prepare: async (s) => {
+      await top(s).locator('button.language').click()
+      await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
+    },
+    root: SHEET,
+  },
+  {
+    name: 'code login, area-code sheet',
+    route: '/pages/tabBar/denglu/denglu',
+    login: false,
+    prepare: async (s) => {
+      await top(s).locator('button.area').click()
+      await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
+    },
+    root: SHEET,
+  },
   { name: 'password login', route: '/pages/denglu/mimadenglu/mimadenglu', login: false },
   { name: 'registration, phone', route: '/pages/denglu/registerPage/registerPage', login: false },
   { name: 'registration, e-mail', route: '/pages/denglu/registerPage/registerPage', login: false, prepare: (s) => s.tab(1) },
   { name: 'forgotten password', route: '/pages/denglu/forgotPasswordPage/forgotPasswordPage', login: false },
   { name: 'home list', route: '/pages/tabBar/shebleib/shebleib', login: true, prepare: (s) => s.drawn('button.row') },
+  {
+    name: 'home list, removal dialog',
+    route: '/pages/tabBar/shebleib/shebleib',
+    login: true,
+    prepare: async (s) => {
+      await top(s).locator('button.row').first().hover()
+      await s.page.mouse.down()
+      await s.page.locator('.van-dialog').waitFor()
+      await s.page.mouse.up()
+    },
+    root: '.van-dialog',
+  },
   { name: 'home list, empty', route: '/pages/tabBar/shebleib/shebleib', login: true, as: 'new user', prepare: (s) => s.drawn('.empty') },
   {
     name: 'control screen',
@@ -46,7 +83,7 @@ describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, la
       await live.journey.page.setViewportSize({ width, height: 780 })
       await openScreen(live.session, { ...screen, query: screen.query?.(live.session) }, language)
       await screen.prepare?.(live.session)
-      const faults = await layoutFaults(live.journey.page)
+      const faults = await layoutFaults(live.journey.page, screen.root)
       // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
       if (faults.length || process.env.LAYOUT_SHOTS) await live.journey.page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}.png` })
       expect(faults).toEqual([])

@@ -26,8 +26,8 @@ export interface Session {
 }
 
 /**
- * Opens a screen as the only one, logged in or out, in a language, through the test build's handle on
- * the app; settles once the screen is on top.
+ * Opens a screen as the only one (no dialog left open), logged in or out, in a language, through the
+ * test build's handle on the app; settles once the screen is on top.
  */
 export async function openScreen(
   session: Session,
@@ -39,6 +39,9 @@ export async function openScreen(
   await page.evaluate(
     async ({ route, query, loggedIn, login, language }) => {
       const app = (window as any).__app
+      // nothing left over from the screen before: no dialog or action sheet open
+      app.ui.state.modal?.answer(false)
+      app.ui.state.sheet?.answer(null)
       if (loggedIn) {
         app.store.saveToken(`Bearer ${login.token}`)
         app.store.updateUserInfo(login)
