@@ -3,14 +3,28 @@ import { createApp, startApp } from './createApp'
 import { createSettings } from './config/settings'
 import { readBuildEnv } from './config/env'
 import { createWebPlatform } from './platform/web'
+import { createSimRadio } from './platform/sim'
+import { SimWorld } from './platform/sim/world'
+import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
+import SimPanel from './platform/sim/panel/SimPanel.vue'
+import { CONTROLLER_ROWS, PHONE_ROWS } from './platform/sim/panel/rows'
 import { log } from './common/log'
 
 // The adapters are chosen once, here. A browser build simulates an Android phone ('sim')
 // or runs as a plain web app ('web').
 const env = readBuildEnv()
-const platform = createWebPlatform(env.APP_PLATFORM === 'web' ? 'web' : 'android')
-const settings = createSettings(env, platform.system)
+const simulated = env.APP_PLATFORM !== 'web'
+const profile = simulated ? readProfile() : null
+const browser = createWebPlatform(profile?.platform ?? 'web')
+if (profile) browser.system.androidApiLevel = profile.platform === 'android' ? profile.androidApiLevel : null
+const settings = createSettings(env, browser.system)
+// The simulated phone's surroundings: one controller waiting to be put into pairing mode, and a
+// neighbour's headphones that the search leaves out.
+const world = new SimWorld({ serviceUrl: settings.host })
+world.addController({ pairing: false })
+world.addController({ localName: 'Headphones-77', pairing: true })
+const platform = simulated ? { ...browser, ...createSimRadio(world) } : browser
 const { ctx, app } = createApp(platform, settings)
 
 // Drawn once the first screen is known: the saved state and the language's table come first. A start
@@ -22,12 +36,16 @@ const draw = () => {
   createVueApp(AppView, { ctx }).mount('#app')
 }
 const started = startApp(ctx, app, draw)
+if (simulated) {
+  const mount = document.body.appendChild(document.createElement('div'))
+  createVueApp(SimPanel, { world, phoneRows: PHONE_ROWS, controllerRows: CONTROLLER_ROWS }).mount(mount)
+}
 document.addEventListener('visibilitychange', () => (document.hidden ? app.hide() : void app.show()))
 started.then(
   () => setTimeout(() => void ctx.catalogue.preloadAll(), 1000),
   (error: unknown) => log('start-up failed', error),
 ).finally(draw)
 
-// Browser journeys reach the running app through this handle; only their builds carry it, since the
-// context holds the login token.
-if (import.meta.env.APP_TEST_HANDLE === '1') Object.assign(window, { __app: ctx })
+// Browser journeys reach the running app and the simulated world through these handles; only their
+// builds carry them, since the context holds the login token.
+if (import.meta.env.APP_TEST_HANDLE === '1') Object.assign(window, { __app: ctx, __world: world })

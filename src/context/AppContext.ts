@@ -9,6 +9,7 @@ import type { Operations } from '../runtime/operations'
 import type { HttpRequest } from '../common/http/HttpRequest'
 import type { ApiClient } from '../common/http/ApiClient'
 import type { PushClient } from '../common/mqtt/PushClient'
+import type { Ble } from '../common/utils/Bluetooth/Ble'
 
 /**
  * The app-wide singletons, made once by createApp and handed to every screen.
@@ -30,4 +31,6 @@ export interface AppContext {
   api: ApiClient
   /** The MQTT push channel that turns pushed changes into "refresh". */
   push: PushClient
+  /** The one Bluetooth LE central manager; its fields are observable. */
+  ble: Ble
 }

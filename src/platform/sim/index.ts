@@ -3,6 +3,9 @@ import { createFetchTransport } from '../web/http'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
 import { createSimWindows } from './windows'
+import { SimWorld } from './world'
+import { createSimBle } from './ble'
+import { createSimPhone, createSimWifiName } from './phone'
 
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
@@ -10,6 +13,13 @@ export interface SimPhoneOptions {
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
+  /** The phone's surroundings: switches, home network, virtual controllers. */
+  world?: SimWorld
+}
+
+/** Bluetooth, phone settings and the Wi-Fi name over one simulated world. */
+export function createSimRadio(world: SimWorld) {
+  return { ble: createSimBle(world), phone: createSimPhone(world), wifiName: createSimWifiName(world) }
 }
 
 export function createSimShell() {
@@ -36,7 +46,9 @@ function createSimOrientation() {
 
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
-  return {
+  const world = options.world ?? new SimWorld()
+  const phone = {
+    ...createSimRadio(world),
     storage: createMemoryStorage(options.storage),
     secrets: createMemoryStorage(options.secrets),
     system: {
@@ -50,6 +62,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     http: createFetchTransport(),
     shell: createSimShell(),
   } satisfies Platform
+  return { ...phone, world }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -8,6 +8,7 @@ import { createUrlLaunchArgument } from './launch'
 import { overlayWindows } from './windows'
 import { createHistoryShell } from './shell'
 import { createSimPermissions } from '../sim/permissions'
+import { browserPhone, noBle, noWifiName } from './noRadio'
 
 export function createWebPlatform(os: OsName = 'web'): Platform {
   return {
@@ -21,5 +22,8 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     windows: overlayWindows,
     http: createFetchTransport(),
     shell: createHistoryShell(),
+    ble: noBle,
+    phone: browserPhone,
+    wifiName: noWifiName,
   }
 }
