@@ -21,30 +21,17 @@ interface LayoutScreen {
 
 const top = (s: Session) => s.page.locator('main.page:visible')
 const SHEET = '.van-popup--bottom'
+/** Opens the selector sheet behind a button of the screen, once its entries are drawn. */
+const openSheet = (button: string) => async (s: Session) => {
+  await top(s).locator(button).click()
+  await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
+}
 
 const SCREENS: LayoutScreen[] = [
   { name: 'code login, phone', route: '/pages/tabBar/denglu/denglu', login: false },
   { name: 'code login, e-mail', route: '/pages/tabBar/denglu/denglu', login: false, prepare: (s) => s.tab(1) },
-  {
-    name: 'code login, language sheet',
-    route: '/pages/tabBar/denglu/denglu',
-    login: false,
-    prepare: async (s) => {
-      await top(s).locator('button.language').click()
-      await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
-    },
-    root: SHEET,
-  },
-  {
-    name: 'code login, area-code sheet',
-    route: '/pages/tabBar/denglu/denglu',
-    login: false,
-    prepare: async (s) => {
-      await top(s).locator('button.area').click()
-      await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
-    },
-    root: SHEET,
-  },
+  { name: 'code login, language sheet', route: '/pages/tabBar/denglu/denglu', login: false, prepare: openSheet('button.language'), root: SHEET },
+  { name: 'code login, area-code sheet', route: '/pages/tabBar/denglu/denglu', login: false, prepare: openSheet('button.area'), root: SHEET },
   { name: 'password login', route: '/pages/denglu/mimadenglu/mimadenglu', login: false },
   { name: 'registration, phone', route: '/pages/denglu/registerPage/registerPage', login: false },
   { name: 'registration, e-mail', route: '/pages/denglu/registerPage/registerPage', login: false, prepare: (s) => s.tab(1) },
