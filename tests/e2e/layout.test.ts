@@ -50,6 +50,14 @@ const SCREENS: LayoutScreen[] = [
     root: '.van-dialog',
   },
   { name: 'home list, empty', route: '/pages/tabBar/shebleib/shebleib', login: true, as: 'new user', prepare: (s) => s.drawn('.empty') },
+  // adding a controller over Bluetooth
+  { name: 'connect power', route: '/pages/lanya/lianjiedianyuan/lianjiedianyuan', login: true, query: () => ({ type: 'ble' }) },
+  { name: 'pairing guide', route: '/pages/shouye/yindaojiem/yindaojiem', login: true },
+  { name: 'Bluetooth search', route: '/pages/lanya/lanyasousuoshebei/lanyasousuoshebei', login: true },
+  { name: 'switch on the phone\'s radios', route: '/pages/lanya/kaiqishezhi/kaiqishezhi', login: true },
+  { name: 'Wi-Fi credentials', route: '/pages/shouye/shurmiam/shurmiam', login: true, query: () => ({ type: 'lanya' }) },
+  { name: 'configuration done', route: '/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
+  { name: 'naming the controller', route: '/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
   {
     name: 'control screen',
     route: '/pages/shouye/kongz/kongz',
