@@ -41,20 +41,22 @@ async function coldStart(browser: Browser, url: string, cpuRate: number): Promis
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   const page = await context.newPage()
   if (cpuRate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-  const scripts: Promise<number>[] = []
-  const requests: string[] = []
-  page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  const scripts = new Map<string, Promise<number>>()
   page.on('response', (r) => {
-    if (r.url().endsWith('.js')) scripts.push(r.body().then((b) => gzipSync(b).length, () => 0))
+    if (r.url().endsWith('.js')) scripts.set(new URL(r.url()).pathname, r.body().then((b) => gzipSync(b).length, () => 0))
   })
   await page.goto(url)
   // the moment, in the page's own clock, that a screen holds text
   const drawn = await page.waitForFunction(() => document.querySelector('main.page')?.textContent?.trim() && performance.now())
-  // Only what the first screen needed: chunks fetched later (language preload) don't count.
-  const firstScripts = scripts.slice()
-  const firstRequests = requests.slice()
   const ms = Number(await drawn.jsonValue())
-  const jsGzip = (await Promise.all(firstScripts)).reduce((a, b) => a + b, 0)
+  // Only what was asked for before that moment, in the page's clock: later chunks (language preload,
+  // the simulator panel) don't count.
+  const fetched = await page.evaluate(
+    (until) => performance.getEntriesByType('resource').filter((e) => e.startTime <= until).map((e) => new URL(e.name).pathname),
+    ms,
+  )
+  const firstRequests = [new URL(url).pathname, ...fetched]
+  const jsGzip = (await Promise.all(fetched.filter((path) => scripts.has(path)).map((path) => scripts.get(path)!))).reduce((a, b) => a + b, 0)
   await context.close()
   return { ms, jsGzip, requests: firstRequests }
 }

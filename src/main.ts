@@ -7,8 +7,6 @@ import { createSimRadio } from './platform/sim'
 import { SimWorld } from './platform/sim/world'
 import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
-import SimPanel from './platform/sim/panel/SimPanel.vue'
-import { CONTROLLER_ROWS, PHONE_ROWS } from './platform/sim/panel/rows'
 import { log } from './common/log'
 
 // The adapters are chosen once, here. A browser build simulates an Android phone ('sim')
@@ -36,7 +34,14 @@ const draw = () => {
   createVueApp(AppView, { ctx }).mount('#app')
 }
 const started = startApp(ctx, app, draw)
-if (simulated) {
+// The simulator panel is no part of the first screen: it comes in a chunk of its own, a moment after
+// that screen is drawn.
+const SIM_PANEL_DELAY_MS = 500
+async function showSimPanel(): Promise<void> {
+  const [{ default: SimPanel }, { CONTROLLER_ROWS, PHONE_ROWS }] = await Promise.all([
+    import('./platform/sim/panel/SimPanel.vue'),
+    import('./platform/sim/panel/rows'),
+  ])
   const mount = document.body.appendChild(document.createElement('div'))
   createVueApp(SimPanel, { world, phoneRows: PHONE_ROWS, controllerRows: CONTROLLER_ROWS }).mount(mount)
 }
@@ -44,7 +49,10 @@ document.addEventListener('visibilitychange', () => (document.hidden ? app.hide(
 started.then(
   () => setTimeout(() => void ctx.catalogue.preloadAll(), 1000),
   (error: unknown) => log('start-up failed', error),
-).finally(draw)
+).finally(() => {
+  draw()
+  if (simulated) setTimeout(() => showSimPanel().catch((error: unknown) => log('simulator panel not shown', error)), SIM_PANEL_DELAY_MS)
+})
 
 // Browser journeys reach the running app and the simulated world through these handles; only their
 // builds carry them, since the context holds the login token.
