@@ -16,31 +16,37 @@ test('the touch that opens the removal dialog does not act on it, even released 
   await live.session.drawn('button.row')
   const rows = screen().locator('button.row')
 
-  // where the dialog's buttons lie, from a first long press with the mouse
-  await rows.first().hover()
-  await live.journey.page.mouse.down()
-  await live.journey.page.waitForTimeout(900)
-  await live.journey.page.mouse.up()
-  const confirm = (await dialogButton('确认').or(dialogButton('确定')).boundingBox())!
-  await dialogButton('取消').click()
-  await expect.poll(() => live.journey.page.locator('.van-dialog').isVisible()).toBe(false)
-
-  // a row under the confirm button: a long press there is released over it
-  const boxes = await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
-  const x = confirm.x + confirm.width / 2
-  const y = confirm.y + confirm.height / 2
-  expect(boxes.some((b) => b.left <= x && x <= b.right && b.top <= y && y <= b.bottom)).toBe(true)
+  // where the dialog's confirm button lies, from a long press with the mouse
+  const page = live.journey.page
+  const confirmAt = async () => {
+    await rows.first().hover()
+    await page.mouse.down()
+    await page.waitForTimeout(900)
+    await page.mouse.up()
+    const box = (await dialogButton('确认').or(dialogButton('确定')).boundingBox())!
+    await dialogButton('取消').click()
+    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  // The dialog sits at 45 % of the page's height, the rows stay where they are: a page height puts
+  // the confirm button over the first row, so that a long press there is released over it.
+  const row = (await rows.first().boundingBox())!
+  const { width, height } = page.viewportSize()!
+  const shift = row.y + row.height / 2 - (await confirmAt()).y
+  await page.setViewportSize({ width, height: Math.round(height + shift / 0.45) })
+  const { x, y } = await confirmAt()
+  expect(row.y <= y && y <= row.y + row.height && row.x <= x && x <= row.x + row.width).toBe(true)
   const before = deviceCount()
-  const f = await finger(live.journey.page)
+  const f = await finger(page)
   await f.down(x, y)
-  await live.journey.page.waitForTimeout(900)
+  await page.waitForTimeout(900)
   await f.up()
-  await live.journey.page.waitForTimeout(500)
-  expect(await live.journey.page.getByText('是否删除该设备').isVisible()).toBe(true)
+  await page.waitForTimeout(500)
+  expect(await page.getByText('是否删除该设备').isVisible()).toBe(true)
   expect(deviceCount()).toBe(before)
 
   // a new tap on the same spot confirms
-  const tap = await finger(live.journey.page)
+  const tap = await finger(page)
   await tap.down(x, y)
   await tap.up()
   await expect.poll(deviceCount).toBe(before - 1)
