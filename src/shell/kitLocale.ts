@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import type { LocaleCode } from '../config/languages'
+import { log } from '../common/log'
 
 type KitMessages = Record<string, unknown>
 
@@ -25,9 +26,13 @@ export function followKitLocale(language: () => string | undefined): () => void 
       if (code === undefined) return
       const kit = KIT_TABLES[code as LocaleCode] ?? KIT_TABLES.en
       wanted = kit.name
-      const table = (await kit.load()).default
-      // a later switch may have come while this table was on its way
-      if (wanted === kit.name) Locale.use(kit.name, table)
+      try {
+        const table = (await kit.load()).default
+        // a later switch may have come while this table was on its way
+        if (wanted === kit.name) Locale.use(kit.name, table)
+      } catch (error) {
+        log('the kit keeps its texts: its table did not load', error)
+      }
     },
     { immediate: true },
   )
