@@ -51,5 +51,12 @@ test('the touch that opens the removal dialog does not act on it, even released 
   await tap.up()
   await expect.poll(deviceCount).toBe(before - 1)
   await expect.poll(() => rows.count()).toBe(before - 1)
+
+  // from the keyboard: Delete on a focused row asks the same
+  await rows.first().focus()
+  await page.keyboard.press('Delete')
+  await expect.poll(() => page.getByText('是否删除该设备').isVisible()).toBe(true)
+  await dialogButton('取消').click()
+  expect(deviceCount()).toBe(before - 1)
   expect(live.journey.pageErrors).toEqual([])
 })

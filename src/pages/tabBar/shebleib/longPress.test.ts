@@ -36,6 +36,14 @@ describe('long press', () => {
     expect(s.clicks()).toBe(clicks)
   })
 
+  it('fires on the Delete key of the focused row, not on other keys', () => {
+    const s = setup()
+    const { onKeydown } = useLongPress((index) => s.pressed.push(index)).bind(5)
+    onKeydown(new KeyboardEvent('keydown', { key: 'Enter' }))
+    onKeydown(new KeyboardEvent('keydown', { key: 'Delete' }))
+    expect(s.pressed).toEqual([5])
+  })
+
   it('lets clicks through again a moment after the release, and a short press fires nothing', () => {
     const s = setup()
     s.pointer(s.row, 'pointerdown')

@@ -55,6 +55,11 @@ export function useLongPress(onLongPress: (index: number) => void) {
         onPointercancel: cancel,
         // the phone's own long-press menu
         onContextmenu: (event: Event) => event.preventDefault(),
+        // the same for a keyboard: the Delete key on the focused row
+        'aria-keyshortcuts': 'Delete',
+        onKeydown(event: KeyboardEvent) {
+          if (event.key === 'Delete') onLongPress(index)
+        },
       }
     },
   }
