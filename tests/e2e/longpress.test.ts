@@ -56,7 +56,10 @@ test('the touch that opens the removal dialog does not act on it, even released 
   await rows.first().focus()
   await page.keyboard.press('Delete')
   await expect.poll(() => page.getByText('是否删除该设备').isVisible()).toBe(true)
-  await dialogButton('取消').click()
+  // the dialog has the focus: Escape cancels, and the focus is back on the row
+  await page.keyboard.press('Escape')
+  await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+  expect(await rows.first().evaluate((el) => el === document.activeElement)).toBe(true)
   expect(deviceCount()).toBe(before - 1)
   expect(live.journey.pageErrors).toEqual([])
 })
