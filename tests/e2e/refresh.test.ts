@@ -1,10 +1,19 @@
-import { expect, test } from 'vitest'
+import { beforeAll, expect, test } from 'vitest'
+import { listDevices } from '../../cloud/devices/store'
+import { setDeviceState } from '../../cloud/devices/state'
 import { onTopScreen } from './harness'
 import { finger, pullDown } from './gestures'
 import { LANGUAGES, openScreen, sessionForThisFile } from './session'
 
 const live = sessionForThisFile()
 const { screen } = onTopScreen(() => live.journey.page)
+
+// Every running controller at its set temperature: no drift, so no push reloads a screen while the
+// loads of the pulls are counted.
+beforeAll(() => {
+  const { ctx } = live.journey.cloud
+  for (const d of listDevices(ctx.db, live.journey.demoUserId)) setDeviceState(ctx, d.id, { ambientTemp: d.setting_temp })
+})
 
 /** Requests the page sent to a path so far. */
 function counter(path: string) {

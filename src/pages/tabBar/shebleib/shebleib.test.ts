@@ -93,6 +93,9 @@ describe('home list', () => {
 
   it('follows pushes while shown: a burst of "refresh" gives one list load without current data; a reconnection one more', async () => {
     const { ctx, home, sent } = await app(cloud.httpUrl, demo)
+    // Real pushes (the room temperature drifting, answers to current data) would add loads of their
+    // own: the push channel listens on a topic nobody publishes to, and the test raises the events.
+    ctx.store.updateUserInfo({ id: 'nobody' })
     await expect.poll(() => currentData(sent).length).toBe(1)
     const settled = () => new Promise((done) => setTimeout(done, PUSH_COALESCE_MS + 200))
     await settled()
