@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { freshPhone } from '../../cloud/test-support'
 import { layoutFaults } from './layout'
 import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './session'
 
@@ -35,6 +36,17 @@ const SCREENS: LayoutScreen[] = [
   { name: 'password login', route: '/pages/denglu/mimadenglu/mimadenglu', login: false },
   { name: 'registration, phone', route: '/pages/denglu/registerPage/registerPage', login: false },
   { name: 'registration, e-mail', route: '/pages/denglu/registerPage/registerPage', login: false, prepare: (s) => s.tab(1) },
+  {
+    // a code goes only to a new number here, so each run sends one to a number of its own
+    name: 'registration, counting down',
+    route: '/pages/denglu/registerPage/registerPage',
+    login: false,
+    prepare: async (s) => {
+      await top(s).locator('input[inputmode="numeric"]').first().fill(freshPhone())
+      await top(s).locator('button.send-code').click()
+      await top(s).locator('button.send-code.counting').waitFor()
+    },
+  },
   { name: 'forgotten password', route: '/pages/denglu/forgotPasswordPage/forgotPasswordPage', login: false },
   { name: 'home list', route: '/pages/tabBar/shebleib/shebleib', login: true, prepare: (s) => s.drawn('button.row') },
   {
