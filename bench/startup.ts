@@ -39,6 +39,7 @@ interface Start {
 /** One cold start in a fresh browser context: ms to the first screen with text, what it fetched until then. */
 async function coldStart(browser: Browser, url: string, cpuRate: number): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  await context.addInitScript("localStorage.setItem('app:privacyAgreed', '1')") // a returning user's start
   const page = await context.newPage()
   if (cpuRate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
   const scripts = new Map<string, Promise<number>>()

@@ -20,6 +20,9 @@ export interface Journey {
   close(): Promise<void>
 }
 
+/** Run in the page before the app: the privacy prompt counts as agreed to. */
+export const agreedToPrivacy = "localStorage.setItem('app:privacyAgreed', '1')"
+
 /**
  * Locators on the screen on top. A tap that opens another screen leaves the one under it in the
  * page: wait for `topRoute` to name the new one before acting in it.
@@ -34,8 +37,18 @@ export function onTopScreen(page: () => Page) {
   }
 }
 
-/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app, by default on a Chinese phone. */
-export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, { locale = 'zh-CN' } = {}): Promise<Journey> {
+export interface JourneyOptions {
+  /** Whether the first-launch privacy prompt has been agreed to already (default: yes). */
+  privacyAgreed?: boolean
+  /** The phone's language, which the app starts in (default: zh-CN). */
+  locale?: string
+}
+
+/** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
+export async function startJourney(
+  cloudSettings: Partial<CloudSettings> = {},
+  { privacyAgreed = true, locale = 'zh-CN' }: JourneyOptions = {},
+): Promise<Journey> {
   const e2e = inject('e2e')
   const cloud = await createCloud(
     {
@@ -51,8 +64,8 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, {
   )
   const demoUserId = await seedDemo(cloud.ctx)
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
-  // the phone's language: the app starts in it
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale })
+  if (privacyAgreed) await context.addInitScript(agreedToPrivacy)
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))

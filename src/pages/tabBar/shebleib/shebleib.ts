@@ -3,6 +3,7 @@ import { Screen } from '../../../context/Screen'
 import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
 import { PUSH_RECONNECTED, USER_TOPIC } from '../../../common/mqtt/PushClient'
 import { log } from '../../../common/log'
+import { checkForUpdateOnce } from '../../../common/update/updateCheck'
 import { deviceRow } from './deviceRow'
 
 export const CONTROL_ROUTE = '/pages/shouye/kongz/kongz'
@@ -40,6 +41,7 @@ export default class HomeScreen extends Screen {
   private pushedLoad: ReturnType<typeof setTimeout> | undefined
 
   onLoad(): void {
+    void checkForUpdateOnce(this.ctx)
     if (!this.ctx.store.isLoggedIn) {
       void this.ops.toLaunchLogin()
       return
