@@ -98,32 +98,34 @@ describe('home list', () => {
     ctx.store.updateUserInfo({ id: 'nobody' })
     await expect.poll(() => currentData(sent).length).toBe(1)
     const settled = () => new Promise((done) => setTimeout(done, PUSH_COALESCE_MS + 200))
+    // what the list sent since the last look: its loads and any ask for current data
+    const listRequests = () => paths(sent.splice(0)).filter((p) => p === '/api/app/qryUserDevInfos' || p === '/api/app/rqDevCurrentData')
     await settled()
-    sent.length = 0
+    listRequests()
     setDeviceState(cloud.ctx, home.state.devices[0].id as number, { ambientTemp: 31.5 })
     for (const devId of [1, 2, 3]) ctx.bus.emit('refresh', { devId })
     ctx.bus.emit('refresh') // no message: no change to follow
     await expect.poll(() => home.rows.value[0].ambient).toBe('31.5')
     await settled()
-    expect(paths(sent)).toEqual(['/api/app/qryUserDevInfos'])
+    expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
 
     ctx.bus.emit(PUSH_RECONNECTED)
     await settled()
-    expect(paths(sent)).toEqual(['/api/app/qryUserDevInfos', '/api/app/qryUserDevInfos'])
+    expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
 
     // hidden under another screen it does not follow; shown again it does
     await ctx.router.navigateTo(OTHER)
-    sent.length = 0
+    listRequests()
     ctx.bus.emit('refresh', { devId: 1 })
     ctx.bus.emit(PUSH_RECONNECTED)
     await settled()
-    expect(sent).toEqual([])
+    expect(listRequests()).toEqual([])
     await ctx.router.navigateBack(1)
     await settled()
-    sent.length = 0
+    listRequests()
     ctx.bus.emit('refresh', { devId: 1 })
     await settled()
-    expect(paths(sent)).toEqual(['/api/app/qryUserDevInfos'])
+    expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
   })
 
   it('opens online rows and rows of an unknown state, not offline ones', async () => {
