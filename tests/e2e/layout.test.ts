@@ -62,6 +62,15 @@ const SCREENS: LayoutScreen[] = [
     root: '.van-dialog',
   },
   { name: 'home list, empty', route: '/pages/tabBar/shebleib/shebleib', login: true, as: 'new user', prepare: (s) => s.drawn('.empty') },
+  // the personal centre and what it opens
+  { name: 'personal centre', route: '/pages/tabBar/gerenzhongxin/gerenzhongxin', login: true },
+  { name: 'my information', route: '/pages/wode/myInformation/myInformation', login: true },
+  { name: 'nickname', route: '/pages/wode/xhiugainicheng/xhiugainicheng', login: true },
+  { name: 'system settings', route: '/pages/wode/system/system', login: true },
+  { name: 'about us', route: '/pages/wode/aboutUs/aboutUs', login: true },
+  { name: 'contact us', route: '/pages/wode/kefu/kefu', login: true },
+  { name: 'user agreement', route: '/pages/denglu/agreements1725612260/agreements1725612260', login: false },
+  { name: 'privacy policy', route: '/pages/denglu/privacyPolicy1725612260/privacyPolicy1725612260', login: false },
   // adding a controller over Bluetooth
   { name: 'connect power', route: '/pages/lanya/lianjiedianyuan/lianjiedianyuan', login: true, query: () => ({ type: 'ble' }) },
   { name: 'pairing guide', route: '/pages/shouye/yindaojiem/yindaojiem', login: true },

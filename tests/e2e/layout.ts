@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
  * Layout faults of the screen on top, found from the drawn boxes of its texts:
  * - "overflow": a text reaches outside its box, outside a box that clips it, or outside the phone frame;
  * - "overlap": the texts of two different labels cover each other;
- * - "split word": a word (of Latin letters) is broken over two lines, as "e-" / "mail";
+ * - "split word": a word (of Latin letters) of a control's label is broken over two lines, as "e-" / "mail";
  * - "wrapped label": a control that is only text (a tab, a pill, a link) takes more than one line for a
  *   label of one or two words; a caption under a control's picture may take two.
  * Texts cut on purpose with an ellipsis are not overflow. Each fault is one line naming the texts.
@@ -57,7 +57,9 @@ export async function layoutFaults(page: Page, rootSelector = 'main.page'): Prom
       if (where) faults.push(`overflow: "${text}" leaves <${where.el.tagName.toLowerCase()} class="${where.el.className}">`)
       else if (lines.some((r) => outside(r, frame, false))) faults.push(`overflow: "${text}" leaves the phone frame`)
 
-      for (const match of text.matchAll(/[\p{Script=Latin}\d]+(?:[-'’][\p{Script=Latin}\d]+)*/gu)) {
+      // running text may break at a hyphen; a control's label may not
+      const control = el.closest('button, [role="tab"], [role="button"], a')
+      for (const match of control ? text.matchAll(/[\p{Script=Latin}\d]+(?:[-'’][\p{Script=Latin}\d]+)*/gu) : []) {
         if (match[0].length < 2) continue
         const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes(match[0]))
         if (!node) continue
@@ -69,7 +71,6 @@ export async function layoutFaults(page: Page, rootSelector = 'main.page'): Prom
         if (tops.size > 1) faults.push(`split word: "${match[0]}" in "${text}"`)
       }
 
-      const control = el.closest('button, [role="tab"], [role="button"], a')
       const textOnly = control && !control.querySelector('img, svg, [style*="background"]')
       const rows = new Set(lines.map((r) => Math.round(r.top)))
       if (textOnly && text.split(/\s+/).length <= 2 && rows.size > 1) faults.push(`wrapped label: "${text}"`)
