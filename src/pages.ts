@@ -11,14 +11,21 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // The other tab (the personal centre) is never a first screen and comes in its own chunk.
 const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', '!**/*.test.ts'], { eager: true })
 const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/{shebleib,denglu}/**/*.vue', { eager: true })
-// The account forms' shared pieces are no route, and the login screen already brings them.
+// The account forms' shared pieces are no route, and the login screen already brings them; the
+// account-security screens' shared pieces come with the screens that use them.
 const models = import.meta.glob<{ default: ScreenClass }>([
   './pages/**/*.ts',
   '!**/*.test.ts',
   '!./pages/tabBar/{shebleib,denglu}/**',
   '!./pages/denglu/accountForm/**',
+  '!./pages/wode/accountSecurity/**',
 ])
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/{shebleib,denglu}/**', '!./pages/denglu/accountForm/**'])
+const views = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/tabBar/{shebleib,denglu}/**',
+  '!./pages/denglu/accountForm/**',
+  '!./pages/wode/accountSecurity/**',
+])
 
 function screenLoader(route: string) {
   const firstModel = firstModels[`.${route}.ts`]
