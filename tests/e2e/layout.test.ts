@@ -62,6 +62,13 @@ const SCREENS: LayoutScreen[] = [
     root: '.van-dialog',
   },
   { name: 'home list, empty', route: '/pages/tabBar/shebleib/shebleib', login: true, as: 'new user', prepare: (s) => s.drawn('.empty') },
+  {
+    name: 'control screen',
+    route: '/pages/shouye/kongz/kongz',
+    login: true,
+    query: (s) => ({ id: s.deviceId }),
+    prepare: (s) => s.drawn('[data-test="setting-temp"]:not(:text("--"))'),
+  },
   // the personal centre and what it opens
   { name: 'personal centre', route: '/pages/tabBar/gerenzhongxin/gerenzhongxin', login: true },
   { name: 'my information', route: '/pages/wode/myInformation/myInformation', login: true },
@@ -79,13 +86,6 @@ const SCREENS: LayoutScreen[] = [
   { name: 'Wi-Fi credentials', route: '/pages/shouye/shurmiam/shurmiam', login: true, query: () => ({ type: 'lanya' }) },
   { name: 'configuration done', route: '/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
   { name: 'naming the controller', route: '/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
-  {
-    name: 'control screen',
-    route: '/pages/shouye/kongz/kongz',
-    login: true,
-    query: (s) => ({ id: s.deviceId }),
-    prepare: (s) => s.drawn('[data-test="setting-temp"]:not(:text("--"))'),
-  },
 ]
 
 const WIDTHS = [360, 390]

@@ -9,10 +9,12 @@ let session: Session
 let link: Awaited<ReturnType<typeof tcpLink>>
 const { screen, topRoute } = onTopScreen(() => j.page)
 
-// The broker listens on a port of its own; the app reaches it through a link the test can cut.
+// The broker listens on a port of its own; the app reaches it (and the page's policy lets it) through a
+// link the test can cut.
 beforeAll(async () => {
-  ;({ journey: j, session } = await startSession({ mqttPort: 0 }))
-  link = await tcpLink(inject('e2e').mqttPort, Number(new URL(j.cloud.mqttUrl).port))
+  const near = inject('e2e').mqttPort
+  ;({ journey: j, session } = await startSession({ mqttPort: 0, publicMqttUrl: `ws://127.0.0.1:${near}/mqtt` }))
+  link = await tcpLink(near, Number(new URL(j.cloud.mqttUrl).port))
 })
 afterAll(async () => {
   await link?.close()

@@ -45,7 +45,10 @@ export async function openScreen(
       if (loggedIn) {
         app.store.saveToken(`Bearer ${login.token}`)
         app.store.updateUserInfo(login)
-      } else app.store.logout()
+      } else {
+        // out without a logout, which would revoke the session's login at the service
+        app.store.saveToken('')
+      }
       await app.store.setLocale({ locale: language })
       await app.router.reLaunch({ url: route, params: query })
       await app.router.idle()
