@@ -69,6 +69,37 @@ const SCREENS: LayoutScreen[] = [
     query: (s) => ({ id: s.deviceId }),
     prepare: (s) => s.drawn('[data-test="setting-temp"]:not(:text("--"))'),
   },
+  {
+    name: 'weekly timers',
+    route: '/pages/shouye/xunhuandingshi/xunhuandingshi',
+    login: true,
+    query: (s) => ({ id: s.deviceId }),
+    // a timer of every day, so that a row shows its longest line of days
+    prepare: async (s) => {
+      await s.page.evaluate(async (devId) => {
+        const app = (window as any).__app
+        await app.api.post('/api/app/addDevTimingSet', {
+          id: 0, devId, timingType: '1', startTime: '07:30', dataGroup: ['1', '2', '3', '4', '5', '6', '7'], settingTemp: 24, workMode: '2', blowingRate: 3, isCtrl: true,
+        })
+        await app.router.top.model.load()
+      }, s.deviceId)
+      await s.drawn('.list li')
+    },
+  },
+  { name: 'weekly timer editor', route: '/pages/shouye/dingshikai/dingshikai', login: true, query: (s) => ({ devId: s.deviceId }), prepare: (s) => s.drawn('.chips') },
+  { name: 'weekly timer editor, switch-off tab', route: '/pages/shouye/dingshikai/dingshikai', login: true, query: (s) => ({ devId: s.deviceId }), prepare: (s) => s.tab(1) },
+  {
+    name: 'weekly timer editor, time picker',
+    route: '/pages/shouye/dingshikai/dingshikai',
+    login: true,
+    query: (s) => ({ devId: s.deviceId }),
+    prepare: async (s) => {
+      await top(s).locator('.time-row').click()
+      await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
+    },
+    root: SHEET,
+  },
+  { name: 'weekly timer notes', route: '/pages/shouye/xunhuandingshishuoming/xunhuandingshishuoming', login: true, query: (s) => ({ id: s.deviceId }), prepare: (s) => s.drawn('.rich p') },
   // the personal centre and what it opens
   { name: 'personal centre', route: '/pages/tabBar/gerenzhongxin/gerenzhongxin', login: true },
   { name: 'my information', route: '/pages/wode/myInformation/myInformation', login: true },

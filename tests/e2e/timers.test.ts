@@ -75,7 +75,8 @@ describe('weekly timers', () => {
     const picker = j.page.locator('.van-popup .van-picker')
     await picker.waitFor()
     // it opens on the current time: a tap on the next hour turns the wheel, then the keyboard goes to 07:30
-    const picked = j.page.locator('.picker-keys .picked')
+    const keys = j.page.locator('.picker-keys')
+    const picked = { innerText: async () => (await keys.getAttribute('aria-label'))!.split(' ').at(-1)! }
     const [hour] = (await picked.innerText()).split(':').map(Number)
     const [neighbour, next] = hour < 23
       ? ['.van-picker-column__item--selected + .van-picker-column__item', hour + 1]
