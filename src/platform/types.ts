@@ -191,9 +191,9 @@ export interface SoftApModule {
   setNet(credentials: { ssid: string; password: string }, cb: SoftApCallback): void
 }
 
-/** Tells the name of the Wi-Fi network the phone is joined to. */
+/** Tells the name of the Wi-Fi network the phone is joined to; no `ssid` when there is none. */
 export interface WifiNameModule {
-  currentSsid(): Promise<string>
+  getWIFIInfo(): Promise<{ ssid?: string }>
 }
 
 export interface Platform {
@@ -206,6 +206,7 @@ export interface Platform {
   windows: WebWindows
   http: HttpTransport
   shell: ShellSurface
+  wifiName: WifiNameModule
   systemScreens: SystemScreens
   visibility: AppVisibility
   location: Location

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { WifiNameModule } from '../types'
 import type { ProtocolReply, ProtocolRequest } from './softApProtocol'
 
 /** A controller's hotspot as the phone sees it: its name and the controller answering on it. */
@@ -39,6 +40,11 @@ export class SimAir {
   /** Networks the phone's Wi-Fi settings list: the home network, then the controllers' hotspots. */
   networks(): string[] {
     return this.state.wifiOn ? [this.state.home.ssid, ...this.state.hotspots] : []
+  }
+
+  /** The Wi-Fi-name plug-in of the simulated phone. */
+  readonly wifiName: WifiNameModule = {
+    getWIFIInfo: async () => (this.state.wifiOn && this.state.joined ? { ssid: this.state.joined } : {}),
   }
 
   join(ssid: string): void {

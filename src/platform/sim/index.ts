@@ -1,4 +1,4 @@
-import type { LaunchArgument, Platform, ShellSurface, SystemInfo } from '../types'
+import type { LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
@@ -56,10 +56,11 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     windows: createSimWindows(),
     http: createFetchTransport(),
     shell: screens.shell(shell),
+    wifiName: air.wifiName,
     systemScreens: screens,
     visibility: screens,
     location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
-    loadSoftAp: () => softAp,
+    loadSoftAp: (): SoftApModule => softAp,
   } satisfies Platform
   /** pressBack: the phone's back key, as a person presses it. */
   return { ...phone, pressBack: () => shell.backKey(), air, softAp }

@@ -1,4 +1,4 @@
-import type { OsName, Platform } from '../types'
+import type { OsName, Platform, SoftApModule } from '../types'
 import { createLocalStorage } from './storage'
 import { createWebSecrets } from './secrets'
 import { createFetchTransport } from './http'
@@ -29,10 +29,11 @@ export function createWebPlatform(os: OsName = 'web') {
     windows: overlayWindows,
     http: createFetchTransport(),
     shell: screens.shell(createHistoryShell()),
+    wifiName: air.wifiName,
     systemScreens: screens,
     visibility: eitherVisibility(pageVisibility, screens),
     location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
-    loadSoftAp: () => softAp,
+    loadSoftAp: (): SoftApModule => softAp,
   } satisfies Platform
   return { ...phone, air, softAp, screens }
 }

@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import { Screen } from '../../../context/Screen'
+import { log } from '../../../common/log'
+
+export const CONFIGURATION_ROUTE = '/pages/shouye/peiwangshezhi/peiwangshezhi'
+export const IOS_WIFI_SETTINGS = 'App-Prefs:root=WIFI'
+export const ANDROID_WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS'
+
+export type HotspotQuery = {
+  ssid?: string
+  password?: string
+  macId?: string
+  type?: string
+}
+
+/** The controller's identifier on the hotspot road: the network's name without its first six characters. */
+export const macIdOf = (networkName: string) => networkName.slice(6)
+
+/**
+ * Sends the person to the phone's Wi-Fi settings to join the controller's hotspot; back in the app,
+ * opens the provisioning run and hands over to the configuration screen.
+ */
+export default class HotspotScreen extends Screen<HotspotQuery> {
+  readonly state = reactive({ ssid: '', password: '', macId: '', type: '', isJumpWifi: false })
+  private left = false
+
+  onLoad(query: HotspotQuery): void {
+    this.state.ssid = query.ssid ?? ''
+    this.state.password = query.password ?? ''
+    this.state.macId = query.macId ?? ''
+    this.state.type = query.type ?? ''
+  }
+
+  onShow(): void {
+    void this.ctx.platform.wifiName.getWIFIInfo().then(
+      ({ ssid }) => {
+        if (this.state.type === 'ap' && typeof ssid === 'string' && ssid !== '') this.state.macId = macIdOf(ssid)
+      },
+      (error: unknown) => log('Wi-Fi name unknown', error),
+    )
+    void this.ctx.platform.location.locate().then(
+      () => log('located'),
+      (error: unknown) => log('location refused', error),
+    )
+    if (!this.state.isJumpWifi) return
+    this.state.isJumpWifi = false
+    // not awaited: the hand-over is a navigation of its own, after this showing
+    void this.openRun()
+  }
+
+  private async openRun(): Promise<void> {
+    const module = this.ctx.espNet.module
+    const { code } = module ? await module.startSoftAp() : { code: -1 }
+    if (this.left) return
+    if (code !== 0) {
+      this.ui.toast(this.t('请确认是否链接到设备热点'))
+      return
+    }
+    const { ssid, password, macId, type } = this.state
+    await this.router.redirectTo({ url: CONFIGURATION_ROUTE, params: { ssid, password, macId, type } })
+  }
+
+  onUnload(): void {
+    this.left = true
+    super.onUnload()
+  }
+
+  next(): void {
+    this.state.isJumpWifi = true
+    const { platform, store } = this.ctx
+    if (store.state.appSystemIdentification === 'IOS') platform.systemScreens.openUrl(IOS_WIFI_SETTINGS)
+    else platform.systemScreens.startActivity(ANDROID_WIFI_SETTINGS)
+  }
+
+  img(name: string): string {
+    return this.ctx.settings.STATIC_URL + name
+  }
+
+  back(): Promise<void> {
+    return this.router.navigateBack(1)
+  }
+}
