@@ -14,6 +14,9 @@ export interface CloudSettings {
   demoPassword: string;
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
+  claimWindowMs: number; // how long after its announcement an unbound controller may be bound
+  bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
+  simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
 }
 
 type Env = Record<string, string | undefined>;
@@ -33,6 +36,9 @@ const defaults: CloudSettings = {
   demoPassword: 'demo1234',
   appDir: 'dist',
   uploadDir: '',
+  claimWindowMs: 10 * 60 * 1000,
+  bindRefusalsPerHour: 10,
+  simulatedControllers: true,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -64,5 +70,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
+    claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
+    bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
+    simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
   };
 }

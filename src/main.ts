@@ -3,13 +3,25 @@ import { createApp, startApp } from './createApp'
 import { createSettings } from './config/settings'
 import { readBuildEnv } from './config/env'
 import { createWebPlatform } from './platform/web'
+import { createSimHotspots, createSimRadio, withSimHotspots } from './platform/sim'
+import { eitherVisibility } from './platform/web/visibility'
+import { SimWorld } from './platform/sim/world'
 import AppView from './shell/AppView.vue'
 
 // The adapters are chosen once, here. A browser build simulates an Android phone ('sim')
 // or runs as a plain web app ('web').
 const env = readBuildEnv()
-const platform = createWebPlatform(env.APP_PLATFORM === 'web' ? 'web' : 'android')
-const settings = createSettings(env, platform.system)
+const simulated = env.APP_PLATFORM !== 'web'
+const browser = createWebPlatform(simulated ? 'android' : 'web')
+const settings = createSettings(env, browser.system)
+// The simulated phone's surroundings: one controller waiting to be put into pairing mode, and a
+// neighbour's headphones that the search leaves out.
+const world = new SimWorld({ serviceUrl: settings.host })
+world.addController({ pairing: false })
+world.addController({ localName: 'Headphones-77', pairing: true })
+const hotspots = createSimHotspots(world)
+const simPhone = withSimHotspots({ ...browser, ...createSimRadio(world) }, hotspots)
+const platform = simulated ? { ...simPhone, visibility: eitherVisibility(browser.visibility, simPhone.visibility) } : browser
 const { ctx, app } = createApp(platform, settings)
 
 // Started before the first drawing, so the saved state and the language's table load meanwhile.

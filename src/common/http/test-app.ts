@@ -2,16 +2,19 @@
 import { createApp } from '../../createApp'
 import { createSettings } from '../../config/settings'
 import { createSimPlatform } from '../../platform/sim'
+import { SimWorld } from '../../platform/sim/world'
 import type { AppContext } from '../../context/AppContext'
 import type { HttpRequestOptions } from '../../platform/types'
 
 export interface TestAppOptions {
   platform?: 'android' | 'ios'
   language?: string
+  /** The phone's surroundings; by default a fresh one whose controllers announce to `url`. */
+  world?: SimWorld
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN' }: TestAppOptions = {}): Promise<AppContext> {
-  const phone = createSimPlatform({ system: { platform, language } })
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', world }: TestAppOptions = {}): Promise<AppContext> {
+  const phone = createSimPlatform({ system: { platform, language, androidApiLevel: platform === 'android' ? 33 : null }, world: world ?? new SimWorld({ serviceUrl: url }) })
   const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
   await ctx.store.initApp()
   return ctx

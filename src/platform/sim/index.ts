@@ -1,11 +1,14 @@
-import type { LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
+import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
 import { createSimWindows } from './windows'
+import { SimWorld } from './world'
+import { createSimBle } from './ble'
+import { createSimPhone, createSimWifiName } from './phone'
 import { SimAir } from './air'
 import { createSimSoftAp } from './softAp'
-import { SimSystemScreens } from './wifiSettings'
+import { SimWifiSettings } from './wifiSettings'
 
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
@@ -13,6 +16,32 @@ export interface SimPhoneOptions {
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
+  /** The phone's surroundings: switches, home network, virtual controllers. */
+  world?: SimWorld
+}
+
+/** Bluetooth, phone settings and the Wi-Fi name over one simulated world. */
+export function createSimRadio(world: SimWorld) {
+  return { ble: createSimBle(world), phone: createSimPhone(world), wifiName: createSimWifiName(world) }
+}
+
+/** The controllers' hotspots, the phone's Wi-Fi settings sheet and the soft-AP module over the world. */
+export function createSimHotspots(world: SimWorld) {
+  const air = new SimAir(world)
+  return { air, wifiSettings: new SimWifiSettings(air), softAp: createSimSoftAp(air) }
+}
+
+export type SimHotspots = ReturnType<typeof createSimHotspots>
+
+/** A phone whose Wi-Fi settings are the sheet, whose back key reaches the sheet first, with the soft-AP module. */
+export function withSimHotspots<P extends Omit<Platform, 'loadSoftAp' | 'visibility'>>(platform: P, { wifiSettings, softAp }: SimHotspots) {
+  return {
+    ...platform,
+    phone: wifiSettings.phone(platform.phone),
+    shell: wifiSettings.shell(platform.shell),
+    visibility: wifiSettings as AppVisibility,
+    loadSoftAp: (): SoftApModule => softAp,
+  }
 }
 
 export function createSimShell() {
@@ -39,11 +68,10 @@ function createSimOrientation() {
 
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
-  const air = new SimAir()
-  const softAp = createSimSoftAp(air)
-  const screens = new SimSystemScreens(air)
+  const world = options.world ?? new SimWorld()
   const shell = createSimShell()
   const phone = {
+    ...createSimRadio(world),
     storage: createMemoryStorage(options.storage),
     secrets: createMemoryStorage(options.secrets),
     system: {
@@ -55,15 +83,11 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     permissions: createSimPermissions(),
     windows: createSimWindows(),
     http: createFetchTransport(),
-    shell: screens.shell(shell),
-    wifiName: air.wifiName,
-    systemScreens: screens,
-    visibility: screens,
-    location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
-    loadSoftAp: (): SoftApModule => softAp,
-  } satisfies Platform
+    shell,
+  } satisfies Omit<Platform, 'loadSoftAp' | 'visibility'>
+  const hotspots = createSimHotspots(world)
   /** pressBack: the phone's back key, as a person presses it. */
-  return { ...phone, pressBack: () => shell.backKey(), air, softAp }
+  return { ...(withSimHotspots(phone, hotspots) satisfies Platform), pressBack: () => shell.backKey(), world, ...hotspots }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -16,6 +16,8 @@ export interface SoftApControllerOptions {
   suffix: string
   /** The controller has joined the home network (it announces itself then). */
   onJoined(): void
+  /** Set to refuse every password. */
+  refuses?: () => boolean
   /** How long joining the home network takes. */
   joinMs?: number
   /** How long the hotspot stays open after a success. */
@@ -49,6 +51,10 @@ export class SoftApController implements Hotspot {
 
   constructor(private readonly options: SoftApControllerOptions) {
     this.ssid = HOTSPOT_PREFIX + options.suffix
+  }
+
+  get isOpen(): boolean {
+    return this.options.air.hotspots.includes(this.ssid)
   }
 
   /** Hotspot pairing mode: the hotspot opens and a fresh exchange begins. */
@@ -89,7 +95,7 @@ export class SoftApController implements Hotspot {
     this.timers.push(
       setTimeout(() => {
         if (attempt !== this.attempt) return
-        const outcome = air.tryJoin(credentials.ssid, credentials.password)
+        const outcome = this.options.refuses?.() ? 'password' : air.tryJoin(credentials.ssid, credentials.password)
         if (outcome !== 'ok') {
           this.state = 'Connection failed'
           this.reason = outcome

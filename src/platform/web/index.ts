@@ -1,4 +1,4 @@
-import type { OsName, Platform, SoftApModule } from '../types'
+import type { OsName, Platform } from '../types'
 import { createLocalStorage } from './storage'
 import { createWebSecrets } from './secrets'
 import { createFetchTransport } from './http'
@@ -8,17 +8,12 @@ import { createUrlLaunchArgument } from './launch'
 import { overlayWindows } from './windows'
 import { createHistoryShell } from './shell'
 import { createSimPermissions } from '../sim/permissions'
-import { SimAir } from '../sim/air'
-import { createSimSoftAp } from '../sim/softAp'
-import { SimSystemScreens } from '../sim/wifiSettings'
-import { eitherVisibility, pageVisibility } from './visibility'
+import { browserPhone, noBle, noWifiName } from './noRadio'
+import { noSoftAp } from './noSoftAp'
+import { pageVisibility } from './visibility'
 
-/** The browser's facilities; what a browser lacks (radio, hotspots, the phone's settings) is simulated. */
-export function createWebPlatform(os: OsName = 'web') {
-  const air = new SimAir()
-  const softAp = createSimSoftAp(air)
-  const screens = new SimSystemScreens(air)
-  const phone = {
+export function createWebPlatform(os: OsName = 'web'): Platform {
+  return {
     storage: createLocalStorage(),
     secrets: createWebSecrets(createLocalStorage('app-sealed:')),
     system: readBrowserSystem(os),
@@ -28,12 +23,11 @@ export function createWebPlatform(os: OsName = 'web') {
     permissions: createSimPermissions(),
     windows: overlayWindows,
     http: createFetchTransport(),
-    shell: screens.shell(createHistoryShell()),
-    wifiName: air.wifiName,
-    systemScreens: screens,
-    visibility: eitherVisibility(pageVisibility, screens),
-    location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
-    loadSoftAp: (): SoftApModule => softAp,
-  } satisfies Platform
-  return { ...phone, air, softAp, screens }
+    shell: createHistoryShell(),
+    ble: noBle,
+    phone: browserPhone,
+    wifiName: noWifiName,
+    visibility: pageVisibility,
+    loadSoftAp: () => noSoftAp,
+  }
 }

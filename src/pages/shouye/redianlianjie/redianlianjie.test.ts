@@ -29,8 +29,8 @@ async function onHotspotScreen(options: { query?: Record<string, string>; platfo
 /** The person taps "下一步", perhaps joins a network in the settings sheet, and comes back with the back key. */
 async function visitSettings(ctx: AppContext, phone: SimPlatform, join?: string) {
   ;(ctx.router.top!.model as unknown as HotspotScreen).next()
-  expect(phone.systemScreens.state.wifiSettingsOpen).toBe(true)
-  if (join) phone.systemScreens.join(join)
+  expect(phone.wifiSettings.state.open).toBe(true)
+  if (join) phone.wifiSettings.join(join)
   phone.pressBack()
   await settle()
   await ctx.router.idle()
@@ -53,7 +53,7 @@ describe('hotspot screen', () => {
   it('joins the controller hotspot through the settings and hands over its identifier', async () => {
     const { ctx, phone } = await onHotspotScreen()
     await visitSettings(ctx, phone, 'Quorvane-A1B2C3')
-    expect(phone.systemScreens.state.opened).toEqual(['android.settings.WIFI_SETTINGS'])
+    expect(phone.world.opened).toEqual(['android.settings.WIFI_SETTINGS'])
     expect(ctx.router.stack.map((p) => p.route).slice(-2)).toEqual([PAIRING, CONFIGURATION])
     expect(ctx.router.top?.query).toEqual({ ...ROAD, macId: 'ne-A1B2C3' })
   })
@@ -61,7 +61,7 @@ describe('hotspot screen', () => {
   it('opens the Wi-Fi settings by their address on iOS', async () => {
     const { ctx, phone } = await onHotspotScreen({ platform: 'ios' })
     await visitSettings(ctx, phone, 'Quorvane-A1B2C3')
-    expect(phone.systemScreens.state.opened).toEqual(['App-Prefs:root=WIFI'])
+    expect(phone.world.opened).toEqual(['App-Prefs:root=WIFI'])
     expect(ctx.router.top?.route).toBe(CONFIGURATION)
   })
 
@@ -70,7 +70,7 @@ describe('hotspot screen', () => {
     await visitSettings(ctx, phone)
     expect(ctx.router.top?.route).toBe(HOTSPOT)
     expect(ctx.ui.state.toast?.text).toBe('请确认是否链接到设备热点')
-    expect(screen.state.macId).toBe('.4G') // from the network the phone is on
+    expect(screen.state.macId).toBe('iFi') // from the network the phone is on, Home-WiFi
     // and tries again, this time joining it
     await visitSettings(ctx, phone, 'Quorvane-A1B2C3')
     expect(ctx.router.top?.query).toMatchObject({ macId: 'ne-A1B2C3' })
@@ -93,7 +93,7 @@ describe('hotspot screen', () => {
   ])('%s', async (_case, query, network, handedOver) => {
     const { module } = scriptedModule((cb) => cb({ code: 0 }))
     const { ctx, phone } = await onHotspotScreen({ query, module })
-    phone.air.state.home.ssid = network
+    phone.world.home.ssid = network
     phone.air.join(network)
     await visitSettings(ctx, phone)
     expect(ctx.router.top?.route).toBe(CONFIGURATION)
@@ -103,10 +103,10 @@ describe('hotspot screen', () => {
   it('keeps the identifier when the Wi-Fi plug-in names no network', async () => {
     const { module } = scriptedModule((cb) => cb({ code: 0 }))
     const { ctx, phone, screen } = await onHotspotScreen({ module })
-    expect(screen.state.macId).toBe('.4G') // shown first on the home network
-    phone.air.state.joined = null
+    expect(screen.state.macId).toBe('iFi') // shown first on the home network
+    phone.world.phone.joinedSsid = ''
     await visitSettings(ctx, phone)
-    expect(ctx.router.top?.query).toMatchObject({ macId: '.4G' })
+    expect(ctx.router.top?.query).toMatchObject({ macId: 'iFi' })
   })
 
   it.each([

@@ -38,7 +38,7 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
       },
       (error: unknown) => log('Wi-Fi name unknown', error),
     )
-    void this.ctx.platform.location.locate().then(
+    void this.ctx.platform.phone.requestLocation().then(
       () => log('located'),
       (error: unknown) => log('location refused', error),
     )
@@ -68,8 +68,8 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
   next(): void {
     this.state.isJumpWifi = true
     const { platform, store } = this.ctx
-    if (store.state.appSystemIdentification === 'IOS') platform.systemScreens.openUrl(IOS_WIFI_SETTINGS)
-    else platform.systemScreens.startActivity(ANDROID_WIFI_SETTINGS)
+    const opened = store.state.appSystemIdentification === 'IOS' ? platform.phone.openUrl(IOS_WIFI_SETTINGS) : platform.phone.startAndroidActivity(ANDROID_WIFI_SETTINGS)
+    opened.catch((error: unknown) => log('Wi-Fi settings did not open', error))
   }
 
   img(name: string): string {
