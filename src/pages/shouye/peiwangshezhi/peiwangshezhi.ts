@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { saveWifiInfo } from '../provisioning/wifiInfo'
-import { roadOf, type ConfigurationControl, type Progress } from '../provisioning/roads'
+import { handOverToSoftAp, roadOf, type ConfigurationControl, type Progress } from '../provisioning/roads'
 import { parseReply } from '../provisioning/payload'
 import { PROVISIONING } from '../provisioning/routes'
 
@@ -24,7 +24,8 @@ export default class ConfigurationScreen extends Screen<Query> implements Config
     Object.assign(this.state, { ssid, password, macId, type })
     void saveWifiInfo(this.ctx.platform.secrets, { ssid, password }).catch(() => undefined)
     if (type === 'lanya') this.followReplies()
-    roadOf(type).configure(this.ctx, this, { ssid, password })
+    const cancelPending = roadOf(type).configure(this.ctx, this, { ssid, password })
+    handOverToSoftAp(this.ctx, this, { ssid, password }, cancelPending ?? undefined)
   }
 
   /** Each change of the manager's last notification is one reply; a text that is not JSON is none. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../common/http/test-app'
 import type { SimPlatform } from '../../../platform/sim'
 import type { SoftApCallback, SoftApModule } from '../../../platform/types'
+import { scriptedModule } from '../../../common/softAp/test-support'
 import { SoftApController } from '../../../platform/sim/softApController'
 import type { AppContext } from '../../../context/AppContext'
 import type HotspotScreen from './redianlianjie'
@@ -36,19 +37,6 @@ async function visitSettings(ctx: AppContext, phone: SimPlatform, join?: string)
   await ctx.router.idle()
 }
 
-/** A module that counts startSoftAp calls and answers as the case says. */
-function scriptedModule(answer: (cb: SoftApCallback) => void) {
-  const calls: string[] = []
-  const module: SoftApModule = {
-    onDestroy: () => calls.push('onDestroy'),
-    initBle: (_o, cb) => (calls.push('initBle'), cb({ code: 0 })),
-    getScanWifiList: (cb) => (calls.push('getScanWifiList'), cb({ code: 0 })),
-    startSoftAp: (cb) => (calls.push('startSoftAp'), answer(cb)),
-    setNet: (_c, cb) => (calls.push('setNet'), cb({ code: 0 })),
-  }
-  return { module, calls }
-}
-
 describe('hotspot screen', () => {
   it('joins the controller hotspot through the settings and hands over its identifier', async () => {
     const { ctx, phone } = await onHotspotScreen()
@@ -77,7 +65,7 @@ describe('hotspot screen', () => {
   })
 
   it('does not start the run when shown again without a visit to the settings', async () => {
-    const { module, calls } = scriptedModule((cb) => cb({ code: 1 }))
+    const { module, calls } = scriptedModule({ startSoftAp: (cb) => cb({ code: 1 }) })
     const { ctx, screen } = await onHotspotScreen({ module })
     screen.onShow()
     await ctx.router.resume()
@@ -91,7 +79,7 @@ describe('hotspot screen', () => {
     ['a network name shorter than six characters', ROAD, 'Cafe', { ...ROAD, macId: '' }],
     ['a network name of exactly six characters', ROAD, 'Cafe-1', { ...ROAD, macId: '' }],
   ])('%s', async (_case, query, network, handedOver) => {
-    const { module } = scriptedModule((cb) => cb({ code: 0 }))
+    const { module } = scriptedModule()
     const { ctx, phone } = await onHotspotScreen({ query, module })
     phone.world.home.ssid = network
     phone.air.join(network)
@@ -101,7 +89,7 @@ describe('hotspot screen', () => {
   })
 
   it('keeps the identifier when the Wi-Fi plug-in names no network', async () => {
-    const { module } = scriptedModule((cb) => cb({ code: 0 }))
+    const { module } = scriptedModule()
     const { ctx, phone, screen } = await onHotspotScreen({ module })
     expect(screen.state.macId).toBe('iFi') // shown first on the home network
     phone.world.phone.joinedSsid = ''
@@ -114,7 +102,7 @@ describe('hotspot screen', () => {
     ['never answers: the person may try again', () => undefined, HOTSPOT, undefined],
     ['throws', () => { throw new Error('bridge gone') }, HOTSPOT, '请确认是否链接到设备热点'],
   ])('a module that %s', async (_case, answer, route, toast) => {
-    const { module } = scriptedModule(answer)
+    const { module } = scriptedModule({ startSoftAp: answer })
     const { ctx, phone } = await onHotspotScreen({ module })
     await visitSettings(ctx, phone)
     expect(ctx.router.top?.route).toBe(route)
@@ -131,7 +119,7 @@ describe('hotspot screen', () => {
 
   it('does not move on when the person left the screen before the module answered', async () => {
     let answerNow: SoftApCallback = () => undefined
-    const { module } = scriptedModule((cb) => (answerNow = cb))
+    const { module } = scriptedModule({ startSoftAp: (cb) => (answerNow = cb) })
     const { ctx, phone } = await onHotspotScreen({ module })
     const settling = visitSettings(ctx, phone)
     await settle(5)
@@ -144,7 +132,7 @@ describe('hotspot screen', () => {
 
 describe('hotspot pairing-mode screen', () => {
   it('sets the module reference and prepares a new run 200 ms after ending the old one, on every showing', async () => {
-    const { module, calls } = scriptedModule((cb) => cb({ code: 0 }))
+    const { module, calls } = scriptedModule()
     const ctx = await testApp('http://127.0.0.1:9')
     ;(ctx.platform as SimPlatform).loadSoftAp = () => module
     await ctx.router.navigateTo(PAIRING)

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { log } from '../../../common/log'
+import { PROVISIONING } from '../provisioning/routes'
+import { macIdOf } from '../provisioning/roads'
 
-export const CONFIGURATION_ROUTE = '/pages/shouye/peiwangshezhi/peiwangshezhi'
 export const IOS_WIFI_SETTINGS = 'App-Prefs:root=WIFI'
 export const ANDROID_WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS'
 
@@ -13,14 +14,12 @@ export type HotspotQuery = {
   type?: string
 }
 
-/** The controller's identifier on the hotspot road: the network's name without its first six characters. */
-export const macIdOf = (networkName: string) => networkName.slice(6)
-
 /**
  * Sends the person to the phone's Wi-Fi settings to join the controller's hotspot; back in the app,
  * opens the provisioning run and hands over to the configuration screen.
  */
 export default class HotspotScreen extends Screen<HotspotQuery> {
+  readonly images = this.ctx.settings.STATIC_URL
   readonly state = reactive({ ssid: '', password: '', macId: '', type: '', isJumpWifi: false })
   private left = false
 
@@ -57,7 +56,7 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
       return
     }
     const { ssid, password, macId, type } = this.state
-    await this.router.redirectTo({ url: CONFIGURATION_ROUTE, params: { ssid, password, macId, type } })
+    await this.router.redirectTo({ url: PROVISIONING.configuration, params: { ssid, password, macId, type } })
   }
 
   onUnload(): void {
@@ -70,10 +69,6 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
     const { platform, store } = this.ctx
     const opened = store.state.appSystemIdentification === 'IOS' ? platform.phone.openUrl(IOS_WIFI_SETTINGS) : platform.phone.startAndroidActivity(ANDROID_WIFI_SETTINGS)
     opened.catch((error: unknown) => log('Wi-Fi settings did not open', error))
-  }
-
-  img(name: string): string {
-    return this.ctx.settings.STATIC_URL + name
   }
 
   back(): Promise<void> {
