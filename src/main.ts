@@ -7,6 +7,10 @@ import { createSimHotspots, createSimRadio, withSimHotspots } from './platform/s
 import { eitherVisibility } from './platform/web/visibility'
 import { SimWorld } from './platform/sim/world'
 import AppView from './shell/AppView.vue'
+import SimPanel from './platform/sim/panel/SimPanel.vue'
+import { CONTROLLER_ROWS, PHONE_ROWS } from './platform/sim/panel/rows'
+import { hotspotRows } from './platform/sim/panel/hotspotRows'
+import WifiSettingsSheet from './platform/sim/panel/WifiSettingsSheet.vue'
 
 // The adapters are chosen once, here. A browser build simulates an Android phone ('sim')
 // or runs as a plain web app ('web').
@@ -27,7 +31,17 @@ const { ctx, app } = createApp(platform, settings)
 // Started before the first drawing, so the saved state and the language's table load meanwhile.
 const started = startApp(ctx, app)
 createVueApp(AppView, { ctx }).mount('#app')
+if (simulated) {
+  const mount = document.body.appendChild(document.createElement('div'))
+  const hotspotRowsOf = hotspotRows(hotspots)
+  createVueApp(SimPanel, {
+    world,
+    phoneRows: [...PHONE_ROWS, ...hotspotRowsOf.phone],
+    controllerRows: [...CONTROLLER_ROWS, ...hotspotRowsOf.controller],
+  }).mount(mount)
+  createVueApp(WifiSettingsSheet, { settings: hotspots.wifiSettings }).mount(document.body.appendChild(document.createElement('div')))
+}
 void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
 
 // Browser tests and the simulator reach the running app through this handle.
-Object.assign(window, { __app: ctx })
+Object.assign(window, { __app: ctx, __world: world, __hotspots: hotspots })

@@ -77,6 +77,7 @@ export class SimAir {
         air: this,
         suffix: controller.localName.slice(-6),
         refuses: () => controller.behaviour === 'refuses',
+        silent: () => controller.behaviour === 'silent',
         onJoined: () => void this.world.host.announce(macIdOfHotspot(side!.ssid)).catch(() => undefined),
         joinMs: this.world.timers.joinMs,
       })

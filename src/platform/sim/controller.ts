@@ -51,6 +51,8 @@ export interface ControllerHost {
   announce(deviceid: string): Promise<void>
   notify(controller: VirtualController, characteristicId: string, value: Uint8Array): void
   dropLink(controller: VirtualController): void
+  /** The controller changed by itself (left pairing mode). */
+  changed(): void
   timers: { joinMs: number }
 }
 
@@ -125,6 +127,7 @@ export class VirtualController {
       // The service cannot be reached: the controller still joined the network.
     }
     this.pairing = false
+    this.host.changed()
     this.reply({ state: 'Connection succeeded', deviceid: this.deviceid })
   }
 

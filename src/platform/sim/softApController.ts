@@ -18,6 +18,8 @@ export interface SoftApControllerOptions {
   onJoined(): void
   /** Set to refuse every password. */
   refuses?: () => boolean
+  /** Set to never finish joining. */
+  silent?: () => boolean
   /** How long joining the home network takes. */
   joinMs?: number
   /** How long the hotspot stays open after a success. */
@@ -94,7 +96,7 @@ export class SoftApController implements Hotspot {
     const { air, joinMs = 1500, lingerMs = 5000 } = this.options
     this.timers.push(
       setTimeout(() => {
-        if (attempt !== this.attempt) return
+        if (attempt !== this.attempt || this.options.silent?.()) return
         const outcome = this.options.refuses?.() ? 'password' : air.tryJoin(credentials.ssid, credentials.password)
         if (outcome !== 'ok') {
           this.state = 'Connection failed'

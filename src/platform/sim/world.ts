@@ -14,12 +14,12 @@ export interface SimWorldOptions {
 
 type Listener = () => void
 
-let serial = 0x1a2b3c
-
-/** A new controller's identity: "Quorvane_" and six hex digits, the same digits ending its address. */
+/**
+ * A new controller's identity: "Quorvane_" and six hex digits, the same digits ending its address.
+ * Random, so two simulated phones on one service do not make the same controller.
+ */
 export function freshIdentity(prefix = 'Quorvane_'): Pick<ControllerOptions, 'localName' | 'deviceId' | 'deviceid'> {
-  serial = (serial + 0x111) & 0xffffff
-  const six = serial.toString(16).toUpperCase().padStart(6, '0')
+  const six = Array.from(crypto.getRandomValues(new Uint8Array(3)), (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
   const address = `A4CF12${six}`
   return { localName: `${prefix}${six}`, deviceId: address.match(/../g)!.join(':'), deviceid: address }
 }
@@ -49,6 +49,7 @@ export class SimWorld {
       announce: (deviceid) => this.announce(deviceid),
       notify: () => undefined,
       dropLink: () => undefined,
+      changed: () => this.changed(),
       timers: this.timers,
     }
   }

@@ -37,7 +37,10 @@ export default class TextConfigurationScreen extends Screen {
     }
     this.ui.showBusy('开始配网中...')
     // The screen reads no reply; the indicator gives way to the controller's first answer, or after a while.
+    let shown = true
     const done = () => {
+      if (!shown) return
+      shown = false
       stopWatching()
       clearTimeout(timer)
       this.ui.hideBusy()
