@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { onTopScreen, startJourney, type Journey } from './harness'
+import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
 
 let j: Journey
 
@@ -10,23 +10,13 @@ afterAll(async () => {
   await j?.close()
 })
 
-const HOME = '/pages/tabBar/shebleib/shebleib'
 const LIST = '/pages/wode/beizhishuoming/beizhishuoming'
 const ARTICLE = '/pages/wode/beizhixiangq/beizhixiangq'
-const { screen, topRoute, button, field } = onTopScreen(() => j.page)
+const { screen, topRoute } = onTopScreen(() => j.page)
 const categories = () => screen().locator('section.category')
 
 test('the configuration manual: the list, its second page at the end, an article with a picture and a link', async () => {
-  await j.open('/')
-  await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
-  await button('密码登录').click()
-  await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
-  await field('手机号').fill(j.cloud.ctx.settings.demoPhone)
-  await field('密码').fill(j.cloud.ctx.settings.demoPassword)
-  await button('登录').click()
-  await expect.poll(topRoute).toBe(HOME)
-  // the login is sealed away (asynchronously) before the app is opened again
-  await j.page.waitForFunction(() => localStorage.getItem('app-sealed:token') !== null)
+  await openLoggedIn(j)
   // opened as a link into the app would open it
   await j.open(`/?path=${LIST}`)
   await expect.poll(topRoute).toBe(LIST)

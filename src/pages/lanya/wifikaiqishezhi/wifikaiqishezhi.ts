@@ -1,5 +1,6 @@
 import { Screen } from '../../../context/Screen'
 import { PROVISIONING } from '../../shouye/provisioning/routes'
+import { languagePicture } from '../../shouye/provisioning/pictures'
 
 /** How to put the controller into hotspot pairing mode; prepares the soft-AP module each time it shows. */
 export default class HotspotPairingScreen extends Screen {
@@ -11,8 +12,7 @@ export default class HotspotPairingScreen extends Screen {
 
   /** The pairing picture of the current language. */
   get picture(): string {
-    const code = this.ctx.store.state.locale?.value
-    return `${this.images}pairing-wifi-${code === 'en' || code === 'it' ? code : 'zh-Hans'}.png`
+    return languagePicture(this.ctx, 'pairing-wifi')
   }
 
   back(): Promise<void> {
