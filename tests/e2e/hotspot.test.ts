@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findDevice, listDevices } from '../../cloud/devices/store'
 import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
+import { PROVISIONING } from '../../src/pages/shouye/provisioning/routes'
 
 let j: Journey
 
@@ -12,15 +13,7 @@ afterAll(async () => {
 })
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
-const ROAD = {
-  power: '/pages/lanya/lianjiedianyuan/lianjiedianyuan',
-  pairing: '/pages/lanya/wifikaiqishezhi/wifikaiqishezhi',
-  credentials: '/pages/shouye/shurmiam/shurmiam',
-  hotspot: '/pages/shouye/redianlianjie/redianlianjie',
-  configuration: '/pages/shouye/peiwangshezhi/peiwangshezhi',
-  completion: '/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng',
-  naming: '/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng',
-}
+const ROAD = { ...PROVISIONING, power: PROVISIONING.connectPower, pairing: PROVISIONING.hotspotPairing }
 const { screen, topRoute, button, field } = onTopScreen(() => j.page)
 const panel = () => j.page.getByRole('complementary', { name: 'Simulator' })
 const wlan = () => j.page.getByRole('dialog', { name: 'WLAN' })
