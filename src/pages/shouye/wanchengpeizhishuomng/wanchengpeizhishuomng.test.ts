@@ -24,7 +24,7 @@ describe('guide screens of the road', () => {
     ['zh-Hans', '中文 (简体)', 'pairing-ble-zh-Hans.png'],
     ['en', 'English', 'pairing-ble-en.png'],
     ['it', 'Italiano', 'pairing-ble-it.png'],
-  ])('pairing mode in %s shows its picture and scans on', async (value, name, picture) => {
+  ] as const)('pairing mode in %s shows its picture and scans on', async (value, name, picture) => {
     const app = await provisioningApp()
     await app.ctx.store.setLocale({ locale: { name, value } })
     const screen = await app.open<BlePairingScreen>(PROVISIONING.blePairing)
