@@ -116,3 +116,18 @@ test('a controller that refuses the password leads to the failure sheet and "重
   expect(listDevices(j.cloud.ctx.db, j.demoUserId).some((d) => d.dev_mac === hotspot.slice(6))).toBe(false)
   expect(j.pageErrors).toEqual([])
 })
+
+test('a controller that never finishes joining: the progress stays at connecting, the progress row opens the failure sheet', async () => {
+  await home()
+  const hotspot = await toHotspotScreen('never answers')
+  await throughWifiSettings(hotspot)
+  await expect.poll(topRoute).toBe(ROAD.configuration)
+  const steps = screen().locator('.step-item')
+  await expect.poll(() => steps.evaluateAll((all) => all.map((s) => s.getAttribute('data-done')))).toEqual(['true', 'true', 'false'])
+  await j.page.waitForTimeout(2000) // the controller would have joined by now
+  expect(await steps.evaluateAll((all) => all.map((s) => s.getAttribute('data-done')))).toEqual(['true', 'true', 'false'])
+  expect(await screen().getByRole('dialog').count()).toBe(0)
+  await button('设备连接网络超时，请检查:').click()
+  await expect.poll(() => screen().getByRole('dialog', { name: '设备连接网络超时，请检查:' }).count()).toBe(1)
+  expect(j.pageErrors).toEqual([])
+})
