@@ -6,6 +6,7 @@ import { createWebPlatform } from './platform/web'
 import { createSimHotspots, createSimRadio, withSimHotspots } from './platform/sim'
 import { eitherVisibility } from './platform/web/visibility'
 import { SimWorld } from './platform/sim/world'
+import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
 import SimPanel from './platform/sim/panel/SimPanel.vue'
 import { CONTROLLER_ROWS, PHONE_ROWS } from './platform/sim/panel/rows'
@@ -16,7 +17,9 @@ import WifiSettingsSheet from './platform/sim/panel/WifiSettingsSheet.vue'
 // or runs as a plain web app ('web').
 const env = readBuildEnv()
 const simulated = env.APP_PLATFORM !== 'web'
-const browser = createWebPlatform(simulated ? 'android' : 'web')
+const profile = simulated ? readProfile() : null
+const browser = createWebPlatform(profile?.platform ?? 'web')
+if (profile) browser.system.androidApiLevel = profile.platform === 'android' ? profile.androidApiLevel : null
 const settings = createSettings(env, browser.system)
 // The simulated phone's surroundings: one controller waiting to be put into pairing mode, and a
 // neighbour's headphones that the search leaves out.
