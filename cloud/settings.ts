@@ -12,6 +12,8 @@ export interface CloudSettings {
   tokenTtlMs: number;
   demoPhone: string;
   demoPassword: string;
+  uploadQuotaBytes: number; // pictures one account may keep stored
+  uploadsPerHour: number; // pictures one account may upload in an hour
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
@@ -34,6 +36,8 @@ const defaults: CloudSettings = {
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
+  uploadQuotaBytes: 50 * 1024 * 1024,
+  uploadsPerHour: 30,
   appDir: 'dist',
   uploadDir: '',
   claimWindowMs: 10 * 60 * 1000,
@@ -68,6 +72,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
+    uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
+    uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),

@@ -9,12 +9,18 @@ import type { HttpRequestOptions } from '../../platform/types'
 export interface TestAppOptions {
   platform?: 'android' | 'ios'
   language?: string
+  /** The build: 'web' (default) or a native shell's system. */
+  installation?: 'web' | 'android' | 'ios'
   /** The phone's surroundings; by default a fresh one whose controllers announce to `url`. */
   world?: SimWorld
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', world }: TestAppOptions = {}): Promise<AppContext> {
-  const phone = createSimPlatform({ system: { platform, language, androidApiLevel: platform === 'android' ? 33 : null }, world: world ?? new SimWorld({ serviceUrl: url }) })
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', installation, world }: TestAppOptions = {}): Promise<AppContext> {
+  const phone = createSimPlatform({
+    system: { platform, language, androidApiLevel: platform === 'android' ? 33 : null },
+    installation,
+    world: world ?? new SimWorld({ serviceUrl: url }),
+  })
   const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
   await ctx.store.initApp()
   return ctx

@@ -1,5 +1,8 @@
 import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
+import { createTempFiles } from '../web/temp-files'
+import { createWebCache } from '../web/cache'
+import { createSimInstallation, createSimPictures } from './pictures'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
 import { createSimWindows } from './windows'
@@ -16,6 +19,8 @@ export interface SimPhoneOptions {
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
+  /** 'web' for the browser build, else a native shell's system. */
+  installation?: 'web' | 'android' | 'ios'
   /** The phone's surroundings: switches, home network, virtual controllers. */
   world?: SimWorld
 }
@@ -68,6 +73,7 @@ function createSimOrientation() {
 
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
+  const files = createTempFiles()
   const world = options.world ?? new SimWorld()
   const shell = createSimShell()
   const phone = {
@@ -84,6 +90,10 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     windows: createSimWindows(),
     http: createFetchTransport(),
     shell,
+    pictures: createSimPictures(),
+    files,
+    cache: createWebCache(files, null),
+    installation: createSimInstallation(options.installation),
   } satisfies Omit<Platform, 'loadSoftAp' | 'visibility'>
   const hotspots = createSimHotspots(world)
   /** pressBack: the phone's back key, as a person presses it. */
