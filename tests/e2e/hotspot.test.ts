@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { findDevice, listDevices } from '../../cloud/devices/store'
+import { listDevices } from '../../cloud/devices/store'
 import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
+import { bindAndOperate } from './provisioning'
 import { PROVISIONING } from '../../src/pages/shouye/provisioning/routes'
 
 let j: Journey
@@ -69,26 +70,10 @@ test('add a controller through its hotspot, then operate it from the home list',
   await throughWifiSettings(hotspot)
   await expect.poll(topRoute).toBe(ROAD.configuration)
   await expect.poll(() => screen().getByText('配对成功').count(), { timeout: 8000 }).toBe(1)
-  await button('确认').click()
-  await expect.poll(topRoute).toBe(ROAD.completion)
-  await button('我知道了').click()
-  await expect.poll(topRoute).toBe(ROAD.naming)
   // the identifier is the hotspot's name without its first six characters
   const mac = hotspot.slice(6)
   expect(mac).toMatch(/^ne-[0-9A-F]{6}$/)
-  expect(await field('请输入').inputValue()).toBe(mac)
-  await field('请输入').fill('卧室空调')
-  await button('保存').click()
-  await expect.poll(topRoute).toBe(HOME)
-
-  const row = screen().locator('button.row', { hasText: '卧室空调' })
-  await expect.poll(() => row.count()).toBe(1)
-  const bound = listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_mac === mac)!
-  expect(bound).toMatchObject({ dev_name: '卧室空调', on_line_state: 1 })
-  await row.click()
-  await expect.poll(topRoute).toBe('/pages/shouye/kongz/kongz')
-  await button('开启空调').click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, bound.id)?.power).toBe(1)
+  await bindAndOperate(j, mac, '卧室空调')
   expect(j.pageErrors).toEqual([])
 })
 
