@@ -8,10 +8,7 @@ import { eitherVisibility } from './platform/web/visibility'
 import { SimWorld } from './platform/sim/world'
 import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
-import SimPanel from './platform/sim/panel/SimPanel.vue'
-import { CONTROLLER_ROWS, PHONE_ROWS } from './platform/sim/panel/rows'
-import { hotspotRows } from './platform/sim/panel/hotspotRows'
-import WifiSettingsSheet from './platform/sim/panel/WifiSettingsSheet.vue'
+import { log } from './common/log'
 
 // The adapters are chosen once, here. A browser build simulates an Android phone ('sim')
 // or runs as a plain web app ('web').
@@ -31,10 +28,25 @@ const simPhone = withSimHotspots({ ...browser, ...createSimRadio(world) }, hotsp
 const platform = simulated ? { ...simPhone, visibility: eitherVisibility(browser.visibility, simPhone.visibility) } : browser
 const { ctx, app } = createApp(platform, settings)
 
-// Started before the first drawing, so the saved state and the language's table load meanwhile.
-const started = startApp(ctx, app)
-createVueApp(AppView, { ctx }).mount('#app')
-if (simulated) {
+// Drawn once the first screen is known: the saved state and the language's table come first. A start
+// that fails on the way still draws what it has.
+let drawn = false
+const draw = () => {
+  if (drawn) return
+  drawn = true
+  createVueApp(AppView, { ctx }).mount('#app')
+}
+const started = startApp(ctx, app, draw)
+// The simulator panel is no part of the first screen: it comes in a chunk of its own, a moment after
+// that screen is drawn.
+const SIM_PANEL_DELAY_MS = 500
+async function showSimPanel(): Promise<void> {
+  const [{ default: SimPanel }, { CONTROLLER_ROWS, PHONE_ROWS }, { hotspotRows }, { default: WifiSettingsSheet }] = await Promise.all([
+    import('./platform/sim/panel/SimPanel.vue'),
+    import('./platform/sim/panel/rows'),
+    import('./platform/sim/panel/hotspotRows'),
+    import('./platform/sim/panel/WifiSettingsSheet.vue'),
+  ])
   const mount = document.body.appendChild(document.createElement('div'))
   const hotspotRowsOf = hotspotRows(hotspots)
   createVueApp(SimPanel, {
@@ -44,7 +56,14 @@ if (simulated) {
   }).mount(mount)
   createVueApp(WifiSettingsSheet, { settings: hotspots.wifiSettings }).mount(document.body.appendChild(document.createElement('div')))
 }
-void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
+started.then(
+  () => setTimeout(() => void ctx.catalogue.preloadAll(), 1000),
+  (error: unknown) => log('start-up failed', error),
+).finally(() => {
+  draw()
+  if (simulated) setTimeout(() => showSimPanel().catch((error: unknown) => log('simulator panel not shown', error)), SIM_PANEL_DELAY_MS)
+})
 
-// Browser tests and the simulator reach the running app through this handle.
-Object.assign(window, { __app: ctx, __world: world, __hotspots: hotspots })
+// Browser journeys reach the running app and the simulated world through these handles; only their
+// builds carry them, since the context holds the login token.
+if (import.meta.env.APP_TEST_HANDLE === '1') Object.assign(window, { __app: ctx, __world: world })
