@@ -1,0 +1,88 @@
+// Capacitor plug-ins replaced at their JavaScript boundary, for tests: each keeps in memory what the
+// native side would, and lets a test play the phone (a link opening the app, the back key).
+import type { PluginListenerHandle } from '@capacitor/core'
+import type { DeviceInfo } from '@capacitor/device'
+import type { PreferencesBoundary } from './storage'
+import type { SecureStorageBoundary } from './secrets'
+import type { ScreenOrientationBoundary } from './orientation'
+import type { DeviceBoundary } from './system'
+import type { HttpBoundary } from './http'
+
+const handle: PluginListenerHandle = { remove: async () => undefined }
+
+export function fakePreferences(values = new Map<string, string>()) {
+  return {
+    values,
+    get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void values.set(key, value),
+    remove: async ({ key }: { key: string }) => void values.delete(key),
+  } satisfies PreferencesBoundary & { values: Map<string, string> }
+}
+
+export function fakeSecureStorage(values = new Map<string, string>()) {
+  const fake = {
+    values,
+    synchronize: true,
+    access: -1,
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
+    removeItem: async (key: string) => void values.delete(key),
+    setSynchronize: async (sync: boolean) => void (fake.synchronize = sync),
+    setDefaultKeychainAccess: async (access: number) => void (fake.access = access),
+  }
+  return fake satisfies SecureStorageBoundary & { values: Map<string, string> }
+}
+
+export function fakeScreenOrientation() {
+  const fake = {
+    orientation: null as string | null,
+    lock: async ({ orientation }: { orientation: string }) => void (fake.orientation = orientation),
+  }
+  return fake satisfies ScreenOrientationBoundary
+}
+
+type Listener = (event: never) => void
+
+/** @capacitor/app: the launch link, listeners, and leaving the app. */
+export function fakeAppPlugin(launchUrl?: string) {
+  const listeners = new Map<string, Listener[]>()
+  const fake = {
+    exited: false,
+    getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+    addListener: async (event: string, cb: Listener) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), cb])
+      return handle
+    },
+    exitApp: async () => void (fake.exited = true),
+    /** The native side raising one of its events. */
+    emit: (event: string, data?: unknown) => listeners.get(event)?.forEach((cb) => cb(data as never)),
+  }
+  return fake
+}
+
+export function fakeDevice(info: Partial<DeviceInfo>, language = 'zh-CN') {
+  return {
+    getInfo: async () => ({ platform: 'android', ...info }) as DeviceInfo,
+    getLanguageTag: async () => ({ value: language }),
+  } satisfies DeviceBoundary
+}
+
+/** CapacitorHttp as its native side behaves: a text body sent as is, form entries as multipart. */
+export function fakeCapacitorHttp(): HttpBoundary {
+  return {
+    async request({ url, method, headers = {}, data, dataType }) {
+      let body: BodyInit | undefined = data as string | undefined
+      const sent = { ...headers }
+      if (dataType === 'formData') {
+        const form = new FormData()
+        for (const entry of data as { key: string; value: string; fileName: string; contentType: string }[]) {
+          form.append(entry.key, new Blob([Buffer.from(entry.value, 'base64')], { type: entry.contentType }), entry.fileName)
+        }
+        body = form
+        delete sent['Content-Type'] // the native side writes its own boundary
+      }
+      const response = await fetch(url, { method, headers: sent, body })
+      return { status: response.status, data: await response.text(), headers: {}, url }
+    },
+  }
+}
