@@ -5,36 +5,66 @@ import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { Platform } from '../types'
+import type { Platform, WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
-import { createPreferencesStorage } from './storage'
-import { createSecureStorage } from './secrets'
-import { readNativeSystem, readWebViewScreen, styleStatusBar } from './system'
-import { createNativeOrientation } from './orientation'
-import { createNativeLaunchArgument } from './launch'
+import { createPreferencesStorage, type PreferencesBoundary } from './storage'
+import { createSecureStorage, type SecureStorageBoundary } from './secrets'
+import { readNativeSystem, readWebViewScreen, styleStatusBar, type DeviceBoundary, type Screen, type StatusBarBoundary } from './system'
+import { createNativeOrientation, type ScreenOrientationBoundary } from './orientation'
+import { createNativeLaunchArgument, type LaunchBoundary } from './launch'
 import { createPermissionGate } from './permissions'
-import { createNativeHttp } from './http'
-import { createNativeShell } from './shell'
+import { createNativeHttp, type HttpBoundary } from './http'
+import { createNativeShell, type AppShellBoundary } from './shell'
 
-/** The phone inside the Android or iOS shell: every facility over its Capacitor plug-in. */
-export async function createNativePlatform(): Promise<Platform> {
-  const shell = createNativeShell(App)
+/** Every plug-in the native platform sits on; tests hand in fakes of the same shape. */
+export interface NativePlugins {
+  app: LaunchBoundary & AppShellBoundary
+  device: DeviceBoundary
+  preferences: PreferencesBoundary
+  secureStorage: SecureStorageBoundary
+  screenOrientation: ScreenOrientationBoundary
+  statusBar: StatusBarBoundary
+  http: HttpBoundary
+}
+
+/** The web view's own pieces the platform uses. */
+export interface WebViewParts {
+  screen: Screen
+  windows: WebWindows
+}
+
+export async function assembleNativePlatform(plugins: NativePlugins, view: WebViewParts) {
+  const shell = createNativeShell(plugins.app)
   const [system, launch] = await Promise.all([
-    readNativeSystem(Device, readWebViewScreen()),
-    createNativeLaunchArgument(App),
+    readNativeSystem(plugins.device, view.screen),
+    createNativeLaunchArgument(plugins.app),
     shell.ready,
   ])
-  void styleStatusBar(StatusBar, system.platform)
+  void styleStatusBar(plugins.statusBar, system.platform)
   return {
-    storage: createPreferencesStorage(Preferences),
-    secrets: createSecureStorage(SecureStorage),
+    storage: createPreferencesStorage(plugins.preferences),
+    secrets: createSecureStorage(plugins.secureStorage),
     system,
-    orientation: createNativeOrientation(ScreenOrientation),
+    orientation: createNativeOrientation(plugins.screenOrientation),
     launch,
     permissions: createPermissionGate(),
-    // The tip page is a local page of the bundle, drawn over the app inside the same web view.
-    windows: overlayWindows,
-    http: createNativeHttp(CapacitorHttp),
+    windows: view.windows,
+    http: createNativeHttp(plugins.http),
     shell,
+  } satisfies Platform
+}
+
+/** The phone inside the Android or iOS shell: every facility over its Capacitor plug-in. */
+export function createNativePlatform(): Promise<Platform> {
+  const plugins: NativePlugins = {
+    app: App,
+    device: Device,
+    preferences: Preferences,
+    secureStorage: SecureStorage,
+    screenOrientation: ScreenOrientation,
+    statusBar: StatusBar,
+    http: CapacitorHttp,
   }
+  // The tip page is a local page of the bundle, drawn over the app inside the same web view.
+  return assembleNativePlatform(plugins, { screen: readWebViewScreen(), windows: overlayWindows })
 }

@@ -11,11 +11,17 @@ export type LaunchBoundary = Pick<AppPlugin, 'getLaunchUrl' | 'addListener'>
  */
 export async function createNativeLaunchArgument(plugin: LaunchBoundary, ms = LOCAL_CALL_MS): Promise<LaunchArgument> {
   let text = ''
-  const launched = await withTimeout('launch url', ms, () => plugin.getLaunchUrl()).catch((error: unknown) => {
-    log('launch url not readable', error)
-    return undefined
-  })
-  text = launched?.url ?? ''
-  await listen('links opening the app', ms, () => plugin.addListener('appUrlOpen', (event: URLOpenListenerEvent) => void (text = event.url)))
+  let linkArrived = false
+  const [launched] = await Promise.all([
+    withTimeout('launch url', ms, () => plugin.getLaunchUrl()).catch((error: unknown) => log('launch url not readable', error)),
+    listen('links opening the app', ms, () =>
+      plugin.addListener('appUrlOpen', (event: URLOpenListenerEvent) => {
+        linkArrived = true
+        text = event.url
+      }),
+    ),
+  ])
+  // A link heard while the launch link was still being asked for is the newer one.
+  if (!linkArrived) text = launched?.url ?? ''
   return { read: () => text, clear: () => void (text = '') }
 }

@@ -7,6 +7,7 @@ import type { SecureStorageBoundary } from './secrets'
 import type { ScreenOrientationBoundary } from './orientation'
 import type { DeviceBoundary } from './system'
 import type { HttpBoundary } from './http'
+import type { NativePlugins } from './index'
 
 const handle: PluginListenerHandle = { remove: async () => undefined }
 
@@ -85,4 +86,23 @@ export function fakeCapacitorHttp(): HttpBoundary {
       return { status: response.status, data: await response.text(), headers: {}, url }
     },
   }
+}
+
+export function fakeStatusBar() {
+  const fake = { style: '', background: '', setStyle: async ({ style }: { style: string }) => void (fake.style = style), setBackgroundColor: async ({ color }: { color: string }) => void (fake.background = color) }
+  return fake
+}
+
+/** A whole phone of fakes: `overrides` swaps single plug-ins (a broken one, a launch link). */
+export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
+  return {
+    app: fakeAppPlugin(),
+    device: fakeDevice({ platform: 'android', androidSDKVersion: 34 }),
+    preferences: fakePreferences(),
+    secureStorage: fakeSecureStorage(),
+    screenOrientation: fakeScreenOrientation(),
+    statusBar: fakeStatusBar(),
+    http: fakeCapacitorHttp(),
+    ...overrides,
+  } satisfies NativePlugins
 }
