@@ -1,13 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The native shells load the build made by `npm run native:sync` (APP_PLATFORM=native) from dist-native/.
+// That script also sets APP_CLEARTEXT_HOSTS: the web view's https page may open ws:// or http:// only
+// when the build names such a host, and the network rules then allow exactly those hosts.
 const config: CapacitorConfig = {
   appId: 'com.quorvane.acremote',
   appName: 'Quorvane',
   webDir: 'dist-native',
   android: {
-    // Every address the app needs is https, except the hosts the build names in the network-security config.
-    allowMixedContent: false,
+    allowMixedContent: Boolean(process.env.APP_CLEARTEXT_HOSTS),
   },
 }
 
