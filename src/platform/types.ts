@@ -106,8 +106,6 @@ export interface ShellSurface {
   onBackKey(cb: () => void): void
   /** Leave the app (back key on a tab). */
   exit(): void
-  /** The app came to the foreground (true) or left it (false). */
-  onForeground(cb: (active: boolean) => void): void
 }
 
 // Facilities of the provisioning road; adapters arrive with the screens that use them.

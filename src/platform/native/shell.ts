@@ -8,17 +8,12 @@ export type AppShellBoundary = Pick<AppPlugin, 'addListener' | 'exitApp'>
 /** The phone's own back key and the leaving of the app; a phone has no address to mirror. */
 export function createNativeShell(plugin: AppShellBoundary, ms = LOCAL_CALL_MS): ShellSurface & { ready: Promise<void> } {
   let backKey: () => void = () => undefined
-  let foreground: (active: boolean) => void = () => undefined
   // Listening to backButton replaces the web view's own going back, so the router decides.
-  const ready = Promise.all([
-    listen('back key', ms, () => plugin.addListener('backButton', () => backKey())),
-    listen('app state', ms, () => plugin.addListener('appStateChange', ({ isActive }) => foreground(isActive))),
-  ]).then(() => undefined)
+  const ready = listen('back key', ms, () => plugin.addListener('backButton', () => backKey()))
   return {
     ready,
     showRoute: () => undefined,
     onBackKey: (cb) => void (backKey = cb),
     exit: () => void withTimeout('exit', ms, () => plugin.exitApp()).catch((error: unknown) => log('exit refused', error)),
-    onForeground: (cb) => void (foreground = cb),
   }
 }

@@ -20,8 +20,6 @@ export function createSimShell() {
     showRoute: (route: string) => void shell.routes.push(route),
     onBackKey: (cb: () => void) => void (shell.backKey = cb),
     exit: () => void (shell.exited = true),
-    foreground: (() => undefined) as (active: boolean) => void,
-    onForeground: (cb: (active: boolean) => void) => void (shell.foreground = cb),
   }
   return shell satisfies ShellSurface
 }

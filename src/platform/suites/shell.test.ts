@@ -7,7 +7,6 @@ import { adapterSuite, breakPlugin, useFakeClock } from './harness'
 
 interface ShellProbe {
   pressBack(): void
-  foreground(active: boolean): void
   exited(): boolean
 }
 
@@ -18,7 +17,7 @@ adapterSuite<ShellSurface & { ready?: Promise<void> }, ShellProbe>(
       name: 'sim',
       make() {
         const shell = createSimShell()
-        return { adapter: shell, probe: { pressBack: () => shell.backKey(), foreground: (a) => shell.foreground(a), exited: () => shell.exited } }
+        return { adapter: shell, probe: { pressBack: () => shell.backKey(), exited: () => shell.exited } }
       },
     },
     {
@@ -31,7 +30,6 @@ adapterSuite<ShellSurface & { ready?: Promise<void> }, ShellProbe>(
           adapter: shell,
           probe: {
             pressBack: () => plugin.emit('backButton', { canGoBack: false }),
-            foreground: (isActive) => plugin.emit('appStateChange', { isActive }),
             exited: () => plugin.exited,
           },
         }
@@ -40,15 +38,13 @@ adapterSuite<ShellSurface & { ready?: Promise<void> }, ShellProbe>(
     },
   ],
   ({ make, broken }) => {
-    it('hands the back key and the foreground changes to the app, and leaves it on exit', async () => {
+    it('hands the back key to the app, and leaves it on exit', async () => {
       const { adapter, probe } = await make()
       const seen: string[] = []
       adapter.onBackKey(() => seen.push('back'))
-      adapter.onForeground((active) => seen.push(active ? 'front' : 'behind'))
       probe.pressBack()
-      probe.foreground(false)
-      probe.foreground(true)
-      expect(seen).toEqual(['back', 'behind', 'front'])
+      probe.pressBack()
+      expect(seen).toEqual(['back', 'back'])
       expect(probe.exited()).toBe(false)
       adapter.exit()
       await vi.waitFor(() => expect(probe.exited()).toBe(true))

@@ -23,8 +23,5 @@ export function createHistoryShell(): ShellSurface {
       // A page cannot close itself; leaving the app is going back past our entries.
       history.go(-2)
     },
-    onForeground(cb) {
-      document.addEventListener('visibilitychange', () => cb(!document.hidden))
-    },
   }
 }
