@@ -51,13 +51,16 @@ export function withTransportRules(infoPlist: string, hosts: string[]): string {
   return plist.build(info, { indent: '\t' }) + '\n'
 }
 
-/** Builds the app and tells which source modules went into the bundle. */
+/** Builds the app and tells which modules left code in the bundle (tree-shaken ones do not count). */
 export async function buildBundle(options: { appRoot: string; outDir: string; env: BuildEnv }): Promise<string[]> {
   const modules = new Set<string>()
   const record: Plugin = {
     name: 'record-modules',
     generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.moduleIds.forEach((id) => modules.add(id))
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        for (const [id, module] of Object.entries(chunk.modules)) if (module.renderedLength > 0) modules.add(id)
+      }
     },
   }
   const saved = { ...process.env }

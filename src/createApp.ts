@@ -13,6 +13,7 @@ import { ApiClient } from './common/http/ApiClient'
 import { PushClient } from './common/mqtt/PushClient'
 import { connectMqtt } from './common/mqtt/connect'
 import { App } from './App'
+import { EspNetReference } from './common/softAp/EspNetReference'
 
 export interface CreateAppOptions {
   /** Tests may hand in tables directly instead of the bundled chunks. */
@@ -48,6 +49,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     bus: ctx.bus,
     connect: connectMqtt,
   })
+  ctx.espNet = new EspNetReference(() => platform.loadSoftAp())
   return { ctx, app: new App(ctx) }
 }
 

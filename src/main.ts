@@ -23,7 +23,6 @@ async function main() {
   // Started before the first drawing, so the saved state and the language's table load meanwhile.
   const started = startApp(ctx, app)
   createVueApp(AppView, { ctx }).mount('#app')
-  document.addEventListener('visibilitychange', () => (document.hidden ? app.hide() : void app.show()))
   void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
 
   // Browser tests and the simulator reach the running app through this handle.

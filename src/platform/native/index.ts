@@ -5,6 +5,8 @@ import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Geolocation } from '@capacitor/geolocation'
+import { NativeSettings } from 'capacitor-native-settings'
 import type { Platform, WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
 import { createPreferencesStorage, type PreferencesBoundary } from './storage'
@@ -15,6 +17,10 @@ import { createNativeLaunchArgument, type LaunchBoundary } from './launch'
 import { createPermissionGate } from './permissions'
 import { createNativeHttp, type HttpBoundary } from './http'
 import { createNativeShell, type AppShellBoundary } from './shell'
+import { createNativeSystemScreens, type NativeSettingsBoundary } from './settingsScreens'
+import { createNativeVisibility } from './visibility'
+import { createNativeLocation, type GeolocationBoundary } from './location'
+import { createNativeSoftAp, type EspNetPlugin } from './softAp'
 
 /** Every plug-in the native platform sits on; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -25,6 +31,10 @@ export interface NativePlugins {
   screenOrientation: ScreenOrientationBoundary
   statusBar: StatusBarBoundary
   http: HttpBoundary
+  nativeSettings: NativeSettingsBoundary
+  geolocation: GeolocationBoundary
+  /** Our own soft-AP plug-in; registered only when a screen first needs it. */
+  espNet?: () => EspNetPlugin
 }
 
 /** The web view's own pieces the platform uses. */
@@ -35,22 +45,29 @@ export interface WebViewParts {
 
 export async function assembleNativePlatform(plugins: NativePlugins, view: WebViewParts) {
   const shell = createNativeShell(plugins.app)
+  const visibility = createNativeVisibility(plugins.app)
   const [system, launch] = await Promise.all([
     readNativeSystem(plugins.device, view.screen),
     createNativeLaunchArgument(plugins.app),
     shell.ready,
+    visibility.ready,
   ])
   void styleStatusBar(plugins.statusBar, system.platform)
+  const permissions = createPermissionGate()
   return {
     storage: createPreferencesStorage(plugins.preferences),
     secrets: createSecureStorage(plugins.secureStorage),
     system,
     orientation: createNativeOrientation(plugins.screenOrientation),
     launch,
-    permissions: createPermissionGate(),
+    permissions,
     windows: view.windows,
     http: createNativeHttp(plugins.http),
     shell,
+    systemScreens: createNativeSystemScreens(plugins.nativeSettings),
+    visibility,
+    location: createNativeLocation(plugins.geolocation, permissions),
+    loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
   } satisfies Platform
 }
 
@@ -64,6 +81,8 @@ export function createNativePlatform(): Promise<Platform> {
     screenOrientation: ScreenOrientation,
     statusBar: StatusBar,
     http: CapacitorHttp,
+    nativeSettings: NativeSettings,
+    geolocation: Geolocation,
   }
   // The tip page is a local page of the bundle, drawn over the app inside the same web view.
   return assembleNativePlatform(plugins, { screen: readWebViewScreen(), windows: overlayWindows })

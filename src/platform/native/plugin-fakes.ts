@@ -8,6 +8,8 @@ import type { ScreenOrientationBoundary } from './orientation'
 import type { DeviceBoundary } from './system'
 import type { HttpBoundary } from './http'
 import type { NativePlugins } from './index'
+import type { NativeSettingsBoundary } from './settingsScreens'
+import type { GeolocationBoundary } from './location'
 
 const handle: PluginListenerHandle = { remove: async () => undefined }
 
@@ -93,6 +95,35 @@ export function fakeStatusBar() {
   return fake
 }
 
+/** capacitor-native-settings: the system screens opened, newest last. */
+export function fakeNativeSettings() {
+  const fake = {
+    opened: [] as string[],
+    openAndroid: async ({ option }: { option: string }) => (fake.opened.push(option), { status: true }),
+    openIOS: async ({ option }: { option: string }) => (fake.opened.push(option), { status: true }),
+  }
+  return fake satisfies NativeSettingsBoundary
+}
+
+/** @capacitor/geolocation with a person who answers the permission dialog with `answer`. */
+export function fakeGeolocation(answer: 'granted' | 'denied' = 'granted', position = { latitude: 45.4642, longitude: 9.19 }) {
+  let state: 'prompt' | 'granted' | 'denied' = 'prompt'
+  const status = () => ({ location: state, coarseLocation: state })
+  return {
+    asked: 0,
+    checkPermissions: async () => status(),
+    async requestPermissions() {
+      this.asked++
+      state = answer
+      return status()
+    },
+    async getCurrentPosition() {
+      if (state !== 'granted') throw new Error('Location permission was denied')
+      return { timestamp: 0, coords: { ...position, accuracy: 20, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }
+    },
+  } satisfies GeolocationBoundary & { asked: number }
+}
+
 /** A whole phone of fakes: `overrides` swaps single plug-ins (a broken one, a launch link). */
 export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
   return {
@@ -103,6 +134,8 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     screenOrientation: fakeScreenOrientation(),
     statusBar: fakeStatusBar(),
     http: fakeCapacitorHttp(),
+    nativeSettings: fakeNativeSettings(),
+    geolocation: fakeGeolocation(),
     ...overrides,
   } satisfies NativePlugins
 }

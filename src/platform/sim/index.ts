@@ -3,6 +3,9 @@ import { createFetchTransport } from '../web/http'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
 import { createSimWindows } from './windows'
+import { SimAir } from './air'
+import { createSimSoftAp } from './softAp'
+import { SimSystemScreens } from './wifiSettings'
 
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
@@ -36,7 +39,11 @@ function createSimOrientation() {
 
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
-  return {
+  const air = new SimAir()
+  const softAp = createSimSoftAp(air)
+  const screens = new SimSystemScreens(air)
+  const shell = createSimShell()
+  const phone = {
     storage: createMemoryStorage(options.storage),
     secrets: createMemoryStorage(options.secrets),
     system: {
@@ -48,8 +55,14 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     permissions: createSimPermissions(),
     windows: createSimWindows(),
     http: createFetchTransport(),
-    shell: createSimShell(),
+    shell: screens.shell(shell),
+    systemScreens: screens,
+    visibility: screens,
+    location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
+    loadSoftAp: () => softAp,
   } satisfies Platform
+  /** pressBack: the phone's back key, as a person presses it. */
+  return { ...phone, pressBack: () => shell.backKey(), air, softAp }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -8,9 +8,17 @@ import { createUrlLaunchArgument } from './launch'
 import { overlayWindows } from './windows'
 import { createHistoryShell } from './shell'
 import { createSimPermissions } from '../sim/permissions'
+import { SimAir } from '../sim/air'
+import { createSimSoftAp } from '../sim/softAp'
+import { SimSystemScreens } from '../sim/wifiSettings'
+import { eitherVisibility, pageVisibility } from './visibility'
 
-export function createWebPlatform(os: OsName = 'web'): Platform {
-  return {
+/** The browser's facilities; what a browser lacks (radio, hotspots, the phone's settings) is simulated. */
+export function createWebPlatform(os: OsName = 'web') {
+  const air = new SimAir()
+  const softAp = createSimSoftAp(air)
+  const screens = new SimSystemScreens(air)
+  const phone = {
     storage: createLocalStorage(),
     secrets: createWebSecrets(createLocalStorage('app-sealed:')),
     system: readBrowserSystem(os),
@@ -20,6 +28,11 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     permissions: createSimPermissions(),
     windows: overlayWindows,
     http: createFetchTransport(),
-    shell: createHistoryShell(),
-  }
+    shell: screens.shell(createHistoryShell()),
+    systemScreens: screens,
+    visibility: eitherVisibility(pageVisibility, screens),
+    location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
+    loadSoftAp: () => softAp,
+  } satisfies Platform
+  return { ...phone, air, softAp, screens }
 }

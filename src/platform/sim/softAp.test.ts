@@ -1,0 +1,7 @@
+import { softApContract } from '../softApContract'
+import { createSimSoftAp } from './softAp'
+
+softApContract('sim', (air) => {
+  const module = createSimSoftAp(air)
+  return { module, silence: () => void (module.settings.silent = true) }
+})
