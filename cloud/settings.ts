@@ -14,6 +14,8 @@ export interface CloudSettings {
   demoPassword: string;
   appDir: string;
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
+  uploadQuotaBytes: number; // pictures one account may keep stored
+  uploadsPerHour: number; // pictures one account may upload in an hour
 }
 
 type Env = Record<string, string | undefined>;
@@ -33,6 +35,8 @@ const defaults: CloudSettings = {
   demoPassword: 'demo1234',
   appDir: 'dist',
   uploadDir: '',
+  uploadQuotaBytes: 50 * 1024 * 1024,
+  uploadsPerHour: 30,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -64,5 +68,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
     appDir: str('CLOUD_APP_DIR', s.appDir),
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
+    uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
+    uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
   };
 }

@@ -30,6 +30,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     secrets: platform.secrets,
     catalogue,
     platformName: settings.ACCEPT_PLATFORM as 'Android' | 'IOS',
+    cache: platform.cache,
   })
   const ctx = { platform, settings, store, catalogue, t, bus: new EventBus(), ui: new UiService(t) } as AppContext
   ctx.router = new Router({

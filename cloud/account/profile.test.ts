@@ -27,7 +27,8 @@ describe('profile', () => {
 
   it.each([
     ['/api/app/modUserName', { userName: 'Ada Lovelace’s' }, { userName: 'Ada Lovelace’s' }],
-    ['/api/app/modUserInfo', { userName: '小明', avatar: 'http://127.0.0.1/upload/a.png' }, { userName: '小明', avatar: 'http://127.0.0.1/upload/a.png' }],
+    // Saving an uploaded picture is tested with the upload itself.
+    ['/api/app/modUserInfo', { userName: '小明', avatar: '' }, { userName: '小明', avatar: '' }],
   ])('%s saves what it is given', async (path, body, expected) => {
     expect((await call(cloud, path, body, { token: user.token })).code).toBe(0);
     expect((await qryUserInfo(user.token)).data).toMatchObject(expected);

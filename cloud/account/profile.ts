@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { toRecord, userById } from './users';
+import { isUploadOf } from '../files/store';
 
 // ASCII punctuation and the listed full-width marks are not allowed in a nickname; U+2019 is.
 const FORBIDDEN = /[!-/:-@[-`{-~·—‘“”…、。《》【】！（），：；？￥]/u;
@@ -12,9 +13,12 @@ function readNickname(src: unknown): string {
   return name;
 }
 
-function readAvatar(src: unknown): string {
+/** Empty, the picture already saved, or a picture this account uploaded here: never any other address. */
+function readAvatar(ctx: CloudContext, src: unknown, userId: number): string {
   const avatar = text(src, 'avatar', { optional: true, max: 500 });
-  if (avatar && !/^(https?:\/\/|\/upload\/)/.test(avatar)) throw new CloudError(1, 'avatar must be a picture address');
+  if (!avatar || avatar === userById(ctx.db, userId).avatar) return avatar;
+  if (!/^https?:\/\//.test(avatar)) throw new CloudError(1, 'avatar must be a picture address');
+  if (!isUploadOf(ctx, avatar, userId)) throw new CloudError(1, 'avatar must be a picture uploaded by this account');
   return avatar;
 }
 
@@ -30,7 +34,7 @@ export function registerProfile(app: FastifyInstance, ctx: CloudContext): void {
       const userId = ctx.userOf(req);
       const src = input(req);
       const userName = readNickname(src);
-      const avatar = readAvatar(src);
+      const avatar = readAvatar(ctx, src, userId);
       ctx.db.prepare('UPDATE users SET user_name = ?, avatar = ? WHERE id = ?').run(userName, avatar, userId);
       return toRecord(userById(ctx.db, userId));
     }),

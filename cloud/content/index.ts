@@ -4,11 +4,13 @@ import { CloudError, route, type CloudContext } from '../context';
 import { registerBanners } from './banners';
 import { registerDocuments } from './documents';
 import { registerHelp } from './help';
+import { registerVersions } from './versions';
 
 export function registerContent(app: FastifyInstance, ctx: CloudContext): void {
   registerBanners(app, ctx);
   registerHelp(app, ctx);
   registerDocuments(app, ctx);
+  registerVersions(app, ctx);
 
   app.get(
     '/api/app/qryContactUs',

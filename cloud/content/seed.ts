@@ -5,6 +5,7 @@ import { contact } from './data/contact';
 import { documents } from './data/documents';
 import { help } from './data/help';
 import { LANGS } from './data/texts';
+import { versions } from './data/versions';
 
 export function seedContent(ctx: CloudContext): void {
   const { db } = ctx;
@@ -20,8 +21,12 @@ export function seedContent(ctx: CloudContext): void {
     'INSERT OR IGNORE INTO contacts (lang, company_name, website, company_phone, email) VALUES (?, ?, ?, ?, ?)',
   );
   const document = db.prepare('INSERT OR IGNORE INTO documents (name, lang, body) VALUES (?, ?, ?)');
+  const version = db.prepare(
+    'INSERT OR IGNORE INTO app_versions (platform, version_name, version_code, download_url) VALUES (?, ?, ?, ?)',
+  );
 
   db.transaction(() => {
+    for (const v of versions) version.run(v.platform, v.versionName, v.versionCode, v.downloadUrl);
     for (const lang of LANGS) {
       banners.forEach((b, i) =>
         banner.run(b.id, lang, b.type, i, b.advName[lang], b.advPic, b.linkUrl, b.advContent[lang], b.createTime),

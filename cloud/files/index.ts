@@ -1,4 +1,5 @@
-// Picture upload: stored under a generated name and served back under /upload/.
+// Picture upload: checked by its bytes, stored under a random name, tied to its uploader, served
+// back under /upload/ as the picture it is, and swept once no record refers to it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -6,50 +7,72 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { CloudError, route, type CloudContext } from '../context';
+import { pictureKind } from './picture';
+import { checkAllowance, recordUpload, sweepUploads } from './store';
 
 export const UPLOAD_PATH = '/api/app/uploadImg';
-const MAX_BYTES = 5 * 1024 * 1024;
-
-// The picture's kind is taken from its first bytes, never from the name the phone gave it.
-const signatures: Array<{ ext: string; test(b: Buffer): boolean }> = [
-  { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new CloudError(1, 'The upload must be multipart form data with a field "file"');
   let picture: Buffer | undefined;
-  for await (const part of req.parts({ limits: { fileSize: MAX_BYTES, files: 4, fields: 10 } })) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname === 'file' && !picture) picture = await part.toBuffer();
-    else part.file.resume();
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname === 'file') picture = await part.toBuffer();
+      else part.file.resume();
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new CloudError(1, 'The picture is larger than 10 MB');
+    if (code === 'FST_FILES_LIMIT') throw new CloudError(1, 'Upload one picture at a time');
+    throw new CloudError(1, 'The upload could not be read');
   }
-  if (!picture || picture.length === 0) throw new CloudError(1, 'file is required');
+  if (!picture) throw new CloudError(1, 'file is required');
   return picture;
+}
+
+// Served bytes are never run as a page, whatever they hold.
+function pictureHeaders(res: { setHeader(name: string, value: string): void }): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 
 export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
   const dir = resolve(ctx.settings.uploadDir);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  app.register(fastifyStatic, { root: dir, prefix: '/upload/', decorateReply: false, index: false, dotfiles: 'deny' });
+  app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Names are random and never reused, so a picture can be cached for good.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: pictureHeaders,
+  });
 
   app.post(
     UPLOAD_PATH,
     route(async (req) => {
-      ctx.userOf(req);
-      const picture = await readPicture(req).catch((err: unknown) => {
-        if (err instanceof CloudError) throw err;
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new CloudError(1, 'The picture is larger than 5 MB');
-        throw new CloudError(1, 'The upload could not be read');
-      });
-      const kind = signatures.find((s) => s.test(picture));
-      if (!kind) throw new CloudError(1, 'The file is not a JPEG, PNG, GIF or WebP picture');
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await writeFile(join(dir, name), picture);
-      return `${req.protocol}://${req.host}/upload/${name}`;
+      // Who is asking, and whether they may, before a byte of the body is read.
+      const userId = ctx.userOf(req);
+      checkAllowance(ctx, userId);
+      const picture = await readPicture(req);
+      const kind = pictureKind(picture);
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const address = `${req.protocol}://${req.host}/upload/${name}`;
+      recordUpload(ctx, { name, address, userId, size: picture.length });
+      await writeFile(join(dir, name), picture, { mode: 0o600 });
+      return address;
     }),
   );
+
+  const sweep = setInterval(() => {
+    sweepUploads(ctx).catch((err: Error) => ctx.log(`upload sweep failed: ${err.message}`));
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
+  ctx.onClose(() => clearInterval(sweep));
 }

@@ -68,6 +68,8 @@ export function createSettings(env: BuildEnv, phone: PlatformFacts) {
     tabbarConfig: { roleTabBarShow: [{ tabs: [{ index: 0, ident: '首页' }, { index: 1, ident: '我的' }] }], listNum: 2 },
     themeColorConfig,
     cartNumIndex: 2,
+    /** Path of the picture upload, after the base address. */
+    UPLOAD_IMAGE_URL: '/api/app/uploadImg',
     APP_VERSION: '1.1.8',
     APP_VERSION_CODE: 118,
   }

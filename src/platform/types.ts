@@ -85,6 +85,8 @@ export interface UploadOptions {
   file: Blob
   fileName: string
   timeoutMs: number
+  /** Text fields sent before the file. */
+  fields?: Record<string, string>
 }
 
 /** HTTP with abort and time-out; fails with HttpTransportError when no answer arrives. */
@@ -145,8 +147,32 @@ export interface PhoneState {
   requestBluetoothEnable(): Promise<boolean>
 }
 
+/** Lets the user pick a picture from the album or take one; null when they cancel. */
 export interface PictureChooser {
   choose(source: 'album' | 'camera'): Promise<Blob | null>
+}
+
+/** The app's temporary files (a chosen or cropped picture until it is uploaded): an address to show, read back later. */
+export interface TempFiles {
+  save(file: Blob): Promise<string>
+  read(path: string): Promise<Blob>
+}
+
+/** What the app itself has cached; saved state (login, language, Wi-Fi details, choices) is never part of it. */
+export interface AppCache {
+  /** Bytes held. */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+/** The installed program: which build it is, and how it hands over to a page outside it or a newer build. */
+export interface Installation {
+  /** 'web' for the browser build, else the system of the native shell. */
+  kind: 'web' | 'android' | 'ios'
+  /** Opens an address outside the app: the system browser, or the app store. */
+  openExternal(url: string): Promise<void>
+  /** Loads the newest build the service serves (the browser build; native shells update from their store). */
+  reload(): void
 }
 
 /** Opens the phone's own screens over the app: a settings URL on iOS, an intent action on Android. */
@@ -206,6 +232,10 @@ export interface Platform {
   windows: WebWindows
   http: HttpTransport
   shell: ShellSurface
+  pictures: PictureChooser
+  files: TempFiles
+  cache: AppCache
+  installation: Installation
   systemScreens: SystemScreens
   visibility: AppVisibility
   location: Location

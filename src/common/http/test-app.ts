@@ -8,10 +8,12 @@ import type { HttpRequestOptions } from '../../platform/types'
 export interface TestAppOptions {
   platform?: 'android' | 'ios'
   language?: string
+  /** The build: 'web' (default) or a native shell's system. */
+  installation?: 'web' | 'android' | 'ios'
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN' }: TestAppOptions = {}): Promise<AppContext> {
-  const phone = createSimPlatform({ system: { platform, language } })
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', installation }: TestAppOptions = {}): Promise<AppContext> {
+  const phone = createSimPlatform({ system: { platform, language }, installation })
   const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
   await ctx.store.initApp()
   return ctx

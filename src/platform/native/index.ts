@@ -7,8 +7,12 @@ import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Geolocation } from '@capacitor/geolocation'
 import { NativeSettings } from 'capacitor-native-settings'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Camera } from '@capacitor/camera'
 import type { Platform, WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
+import { createTempFiles } from '../web/temp-files'
+import { createWebCache } from '../web/cache'
 import { createPreferencesStorage, type PreferencesBoundary } from './storage'
 import { createSecureStorage, type SecureStorageBoundary } from './secrets'
 import { readNativeSystem, readWebViewScreen, styleStatusBar, type DeviceBoundary, type Screen, type StatusBarBoundary } from './system'
@@ -21,6 +25,8 @@ import { createNativeSystemScreens, type NativeSettingsBoundary } from './settin
 import { createNativeVisibility } from './visibility'
 import { createNativeLocation, type GeolocationBoundary } from './location'
 import { createNativeSoftAp, type EspNetPlugin } from './softAp'
+import { createNativePictureChooser } from './camera'
+import { createNativeInstallation, type AppLauncherBoundary } from './installation'
 
 /** Every plug-in the native platform sits on; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -33,6 +39,8 @@ export interface NativePlugins {
   http: HttpBoundary
   nativeSettings: NativeSettingsBoundary
   geolocation: GeolocationBoundary
+  camera: NonNullable<Parameters<typeof createNativePictureChooser>[0]>
+  appLauncher: AppLauncherBoundary
   /** Our own soft-AP plug-in; registered only when a screen first needs it. */
   espNet?: () => EspNetPlugin
 }
@@ -54,6 +62,8 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
   ])
   void styleStatusBar(plugins.statusBar, system.platform)
   const permissions = createPermissionGate()
+  // Pictures in work are blobs of the web view, as in a browser; so is the web view's cache.
+  const files = createTempFiles()
   return {
     storage: createPreferencesStorage(plugins.preferences),
     secrets: createSecureStorage(plugins.secureStorage),
@@ -68,6 +78,10 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     visibility,
     location: createNativeLocation(plugins.geolocation, permissions),
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
+    pictures: createNativePictureChooser(plugins.camera),
+    files,
+    cache: createWebCache(files),
+    installation: createNativeInstallation(plugins.appLauncher, system.platform),
   } satisfies Platform
 }
 
@@ -83,6 +97,8 @@ export function createNativePlatform(): Promise<Platform> {
     http: CapacitorHttp,
     nativeSettings: NativeSettings,
     geolocation: Geolocation,
+    camera: Camera,
+    appLauncher: AppLauncher,
   }
   // The tip page is a local page of the bundle, drawn over the app inside the same web view.
   return assembleNativePlatform(plugins, { screen: readWebViewScreen(), windows: overlayWindows })

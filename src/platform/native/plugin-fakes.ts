@@ -136,6 +136,8 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     http: fakeCapacitorHttp(),
     nativeSettings: fakeNativeSettings(),
     geolocation: fakeGeolocation(),
+    camera: { getPhoto: async () => ({ webPath: 'blob:picture', format: 'jpeg', saved: false }) },
+    appLauncher: { openUrl: async () => ({ completed: true }) },
     ...overrides,
   } satisfies NativePlugins
 }

@@ -1,5 +1,8 @@
 import type { LaunchArgument, Platform, ShellSurface, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
+import { createTempFiles } from '../web/temp-files'
+import { createWebCache } from '../web/cache'
+import { createSimInstallation, createSimPictures } from './pictures'
 import { createMemoryStorage } from './memory-storage'
 import { createSimPermissions } from './permissions'
 import { createSimWindows } from './windows'
@@ -13,6 +16,8 @@ export interface SimPhoneOptions {
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
+  /** 'web' for the browser build, else a native shell's system. */
+  installation?: 'web' | 'android' | 'ios'
 }
 
 export function createSimShell() {
@@ -43,6 +48,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
   const softAp = createSimSoftAp(air)
   const screens = new SimSystemScreens(air)
   const shell = createSimShell()
+  const files = createTempFiles()
   const phone = {
     storage: createMemoryStorage(options.storage),
     secrets: createMemoryStorage(options.secrets),
@@ -60,9 +66,13 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     visibility: screens,
     location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
     loadSoftAp: () => softAp,
+    pictures: createSimPictures(),
+    files,
+    cache: createWebCache(files, null),
+    installation: createSimInstallation(options.installation),
   } satisfies Platform
-  /** pressBack: the phone's back key, as a person presses it. */
-  return { ...phone, pressBack: () => shell.backKey(), air, softAp }
+  /** pressBack: the phone's back key, as a person presses it; exited: the app was left. */
+  return { ...phone, pressBack: () => shell.backKey(), exited: () => shell.exited, air, softAp }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

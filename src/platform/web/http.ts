@@ -30,8 +30,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number, signal?: 
 export function createFetchTransport(): HttpTransport {
   return {
     request: ({ method, url, headers, body, timeoutMs, signal }) => send(url, { method, headers, body }, timeoutMs, signal),
-    upload({ url, headers, fieldName, file, fileName, timeoutMs }) {
+    upload({ url, headers, fieldName, file, fileName, timeoutMs, fields = {} }) {
       const form = new FormData()
+      for (const [name, value] of Object.entries(fields)) form.append(name, value)
       form.append(fieldName, file, fileName)
       return send(url, { method: 'POST', headers, body: form }, timeoutMs)
     },

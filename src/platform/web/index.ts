@@ -12,12 +12,17 @@ import { SimAir } from '../sim/air'
 import { createSimSoftAp } from '../sim/softAp'
 import { SimSystemScreens } from '../sim/wifiSettings'
 import { eitherVisibility, pageVisibility } from './visibility'
+import { createTempFiles } from './temp-files'
+import { createWebCache } from './cache'
+import { createFileChooser } from './pictures'
+import { browserInstallation } from './installation'
 
 /** The browser's facilities; what a browser lacks (radio, hotspots, the phone's settings) is simulated. */
 export function createWebPlatform(os: OsName = 'web') {
   const air = new SimAir()
   const softAp = createSimSoftAp(air)
   const screens = new SimSystemScreens(air)
+  const files = createTempFiles()
   const phone = {
     storage: createLocalStorage(),
     secrets: createWebSecrets(createLocalStorage('app-sealed:')),
@@ -33,6 +38,10 @@ export function createWebPlatform(os: OsName = 'web') {
     visibility: eitherVisibility(pageVisibility, screens),
     location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
     loadSoftAp: () => softAp,
+    pictures: createFileChooser(),
+    files,
+    cache: createWebCache(files),
+    installation: browserInstallation,
   } satisfies Platform
   return { ...phone, air, softAp, screens }
 }

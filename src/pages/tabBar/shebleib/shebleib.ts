@@ -3,6 +3,7 @@ import { Screen } from '../../../context/Screen'
 import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
 import { USER_TOPIC } from '../../../common/mqtt/PushClient'
 import { log } from '../../../common/log'
+import { checkForUpdateOnce } from '../../../common/update/updateCheck'
 import { deviceRow } from './deviceRow'
 
 export const CONTROL_ROUTE = '/pages/shouye/kongz/kongz'
@@ -36,6 +37,7 @@ export default class HomeScreen extends Screen {
   readonly rows = computed(() => this.state.devices.map((d) => deviceRow(d, this.ctx.settings.STATIC_URL)))
 
   onLoad(): void {
+    void checkForUpdateOnce(this.ctx)
     if (!this.ctx.store.isLoggedIn) {
       void this.ops.toLaunchLogin()
       return

@@ -1,0 +1,21 @@
+// The update check: the newest release for the caller's platform.
+import type { FastifyInstance } from 'fastify';
+import { CloudError, input, route, text, type CloudContext } from '../context';
+
+export const VERSION_PATH = '/api/home/qryAppVersion';
+const PLATFORMS = ['android', 'ios', 'web'];
+
+// Public and cheap: one row by its key; the app asks once per start.
+export function registerVersions(app: FastifyInstance, ctx: CloudContext): void {
+  const latest = ctx.db.prepare(
+    'SELECT version_name AS versionName, version_code AS versionCode, download_url AS downloadUrl FROM app_versions WHERE platform = ?',
+  );
+  app.get(
+    VERSION_PATH,
+    route((req) => {
+      const platform = text(input(req), 'platform', { max: 16 }).toLowerCase();
+      if (!PLATFORMS.includes(platform)) throw new CloudError(1, 'platform must be android, ios or web');
+      return latest.get(platform) ?? null;
+    }),
+  );
+}

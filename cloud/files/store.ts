@@ -1,0 +1,74 @@
+// Who uploaded what: the per-account quota and rate, and the sweep of pictures no record refers to.
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { CloudError, type CloudContext } from '../context';
+
+const HOUR_MS = 3600 * 1000;
+/** An upload not yet saved into a record is kept this long, so the profile screen can save it. */
+export const UNSAVED_GRACE_MS = HOUR_MS;
+const SWEEP_BATCH = 200;
+
+function usage(ctx: CloudContext, userId: number): { bytes: number; lastHour: number; oldestInHour: number | null } {
+  const since = ctx.clock.now() - HOUR_MS;
+  return ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(size), 0) AS bytes,
+              COALESCE(SUM(created_at > @since), 0) AS lastHour,
+              MIN(CASE WHEN created_at > @since THEN created_at END) AS oldestInHour
+         FROM uploads WHERE user_id = @userId`,
+    )
+    .get({ userId, since }) as { bytes: number; lastHour: number; oldestInHour: number | null };
+}
+
+/** Refuses the upload when the account has used its rate or, with `size`, its space. */
+export function checkAllowance(ctx: CloudContext, userId: number, size = 0): void {
+  const { uploadsPerHour, uploadQuotaBytes } = ctx.settings;
+  const used = usage(ctx, userId);
+  if (used.lastHour >= uploadsPerHour) {
+    const wait = Math.max(1, Math.ceil(((used.oldestInHour ?? 0) + HOUR_MS - ctx.clock.now()) / 60000));
+    throw new CloudError(1, 'Too many uploads, please try again in {wait} min', { wait });
+  }
+  if (used.bytes + size > uploadQuotaBytes) {
+    throw new CloudError(1, 'The upload space of this account is full ({mb} MB)', { mb: Math.round(uploadQuotaBytes / 1048576) });
+  }
+}
+
+/** Notes a stored file; the allowance is checked again in the same step, so parallel uploads cannot pass it together. */
+export function recordUpload(ctx: CloudContext, upload: { name: string; address: string; userId: number; size: number }): void {
+  ctx.db.transaction(() => {
+    checkAllowance(ctx, upload.userId, upload.size);
+    const now = ctx.clock.now();
+    ctx.db
+      .prepare('INSERT INTO uploads (name, address, user_id, size, created_at, due_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(upload.name, upload.address, upload.userId, upload.size, now, now + UNSAVED_GRACE_MS);
+  })();
+}
+
+/** True when the address is a picture this account uploaded (and that is still kept). */
+export function isUploadOf(ctx: CloudContext, address: string, userId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM uploads WHERE address = ? AND user_id = ?').get(address, userId) !== undefined;
+}
+
+/**
+ * Removes the files of due uploads that no record refers to; a referred one waits until its record
+ * lets go of it. Only due rows are read, found by their index. Answers how many files went.
+ */
+export async function sweepUploads(ctx: CloudContext): Promise<number> {
+  const due = ctx.db
+    .prepare('SELECT name, address FROM uploads WHERE due_at IS NOT NULL AND due_at <= ? ORDER BY due_at LIMIT ?')
+    .all(ctx.clock.now(), SWEEP_BATCH) as Array<{ name: string; address: string }>;
+  const referred = ctx.db.prepare('SELECT 1 FROM users WHERE avatar = ? LIMIT 1');
+  let removed = 0;
+  for (const { name, address } of due) {
+    if (referred.get(address)) {
+      ctx.db.prepare('UPDATE uploads SET due_at = NULL WHERE name = ?').run(name);
+      continue;
+    }
+    ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    await unlink(join(ctx.settings.uploadDir, name)).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ENOENT') ctx.log(`upload sweep could not remove a file: ${err.code}`);
+    });
+    removed++;
+  }
+  return removed;
+}
