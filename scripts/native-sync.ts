@@ -13,23 +13,24 @@ import type { BuildEnv } from '../src/config/env.ts'
 export const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml'
 export const INFO_PLIST = 'ios/App/App/Info.plist'
 
-/** The hosts the app reaches over http:// or ws:// in a build with these settings. */
+/** A controller on its own hotspot answers plain HTTP here (docs/soft-ap-protocol.md). */
+export const CONTROLLER_HOST = '192.168.4.1'
+
+/** The hosts the app reaches over http:// or ws:// in a build with these settings, the controller's among them. */
 export function cleartextHosts(env: BuildEnv): string[] {
   const settings = createSettings(env, { platform: 'android', language: 'en' })
   const hosts = [settings.host, settings.DOC_HOST, settings.WEBSOCKET]
     .map((address) => new URL(address))
     .filter((url) => url.protocol === 'http:' || url.protocol === 'ws:')
     .map((url) => url.hostname.replace(/^\[|\]$/g, ''))
-  return [...new Set(hosts)].sort()
+  return [...new Set([CONTROLLER_HOST, ...hosts])].sort()
 }
 
 const isIpAddress = (host: string) => /^[\d.]+$/.test(host) || host.includes(':')
 
 export function androidNetworkConfig(hosts: string[]): string {
   const domains = hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>\n`).join('')
-  const allowed = hosts.length
-    ? `    <!-- Cleartext only to the hosts this build names (its service or broker without TLS). -->\n    <domain-config cleartextTrafficPermitted="true">\n${domains}    </domain-config>\n`
-    : ''
+  const allowed = `    <!-- Cleartext only to a controller's hotspot and the hosts this build names without TLS. -->\n    <domain-config cleartextTrafficPermitted="true">\n${domains}    </domain-config>\n`
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by npm run native:sync from the build's APP_HOST, APP_DOC_HOST and APP_WEBSOCKET. -->
 <network-security-config>
@@ -38,7 +39,7 @@ ${allowed}</network-security-config>
 `
 }
 
-/** App Transport Security: https everywhere but the named hosts (IP addresses: the local-network exemption). */
+/** App Transport Security: https everywhere but the named hosts (IP addresses, the controller's too: the local-network exemption). */
 export function withTransportRules(infoPlist: string, hosts: string[]): string {
   const info = plist.parse(infoPlist) as Record<string, plist.PlistValue>
   const names = hosts.filter((h) => !isIpAddress(h))
@@ -85,11 +86,13 @@ export async function nativeSync(options: { appRoot: string; shellsRoot: string;
   writeFileSync(join(options.shellsRoot, NETWORK_CONFIG), androidNetworkConfig(hosts))
   const infoPath = join(options.shellsRoot, INFO_PLIST)
   writeFileSync(infoPath, withTransportRules(readFileSync(infoPath, 'utf8'), hosts))
-  // capacitor.config.ts lets the web view open ws:// from its https page only when a build names such a host.
+  // capacitor.config.ts lets the web view open ws:// from its https page only when a build names such a
+  // host; the controller's hotspot is reached by native code, not by the web view.
+  const webViewHosts = hosts.filter((host) => host !== CONTROLLER_HOST)
   execFileSync(join(options.appRoot, 'node_modules/.bin/cap'), ['sync'], {
     cwd: options.shellsRoot,
     stdio: 'pipe',
-    env: { ...process.env, APP_CLEARTEXT_HOSTS: hosts.join(',') },
+    env: { ...process.env, APP_CLEARTEXT_HOSTS: webViewHosts.join(',') },
   })
   return modules
 }
@@ -97,5 +100,5 @@ export async function nativeSync(options: { appRoot: string; shellsRoot: string;
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = resolve(import.meta.dirname, '..')
   await nativeSync({ appRoot: root, shellsRoot: root, env: process.env as BuildEnv })
-  console.log(`native shells synced: ${cleartextHosts(process.env as BuildEnv).join(', ') || 'no'} cleartext hosts`)
+  console.log(`native shells synced; cleartext allowed to ${cleartextHosts(process.env as BuildEnv).join(', ')}`)
 }

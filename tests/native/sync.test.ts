@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import plist from 'plist'
@@ -54,21 +54,29 @@ describe('npm run native:sync', () => {
   })
 
   it('registers every plug-in the native bundle uses, in both shells', () => {
-    const used = [...new Set(nativeModules.map(packageOf).filter((p): p is string => !!p))].filter(isNativePlugin)
-    expect(used).toEqual(expect.arrayContaining(['@capacitor/preferences', '@aparajita/capacitor-secure-storage', '@capacitor/app']))
+    // Our own plug-ins are reached by name (registerPlugin), so no module of theirs is in the bundle.
+    const ownPlugins = Object.entries(JSON.parse(readFileSync('package.json', 'utf8')).dependencies as Record<string, string>)
+      .filter(([, source]) => source.startsWith('file:native-plugins/'))
+      .map(([pkg]) => pkg)
+    expect(ownPlugins).toContain('@quorvane/capacitor-soft-ap')
+    const bundled = [...new Set(nativeModules.map(packageOf).filter((p): p is string => !!p))].filter(isNativePlugin)
+    expect(bundled).toEqual(expect.arrayContaining(['@capacitor/preferences', '@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/camera']))
+    const used = [...bundled, ...ownPlugins]
     const android = JSON.parse(readFileSync(join(work, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[]
     const gradle = readFileSync(join(work, 'android/capacitor.settings.gradle'), 'utf8')
     const podfile = readFileSync(join(work, 'ios/App/Podfile'), 'utf8')
     for (const pkg of used) {
+      // The shells point at the package's real folder: node_modules/<pkg>, or native-plugins/<name> for ours.
+      const folder = realpathSync(join(appRoot, 'node_modules', pkg)).split('/').slice(-2).join('/')
       expect(android.map((p) => p.pkg), pkg).toContain(pkg)
-      expect(gradle, pkg).toContain(`node_modules/${pkg}/android`)
-      expect(podfile, pkg).toContain(`node_modules/${pkg}'`)
+      expect(gradle, pkg).toContain(`${folder}/android')`)
+      expect(podfile, pkg).toContain(`${folder}'`)
     }
   })
 
   it('allows cleartext only to the hosts the build names, and lets the web view reach them', () => {
     const rules = readFileSync(join(work, NETWORK_CONFIG), 'utf8')
-    expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', 'docs.example.test'])
+    expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', '192.168.4.1', 'docs.example.test'])
     expect(rules).toContain('<base-config cleartextTrafficPermitted="false" />')
     const ats = (plist.parse(readFileSync(join(work, INFO_PLIST), 'utf8')) as { NSAppTransportSecurity: Record<string, unknown> }).NSAppTransportSecurity
     expect(ats).toEqual({
