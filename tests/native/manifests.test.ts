@@ -71,6 +71,12 @@ describe('iOS Info.plist', () => {
     expect(info.CFBundleLocalizations).toEqual(['zh-Hans', 'en', 'it'])
   })
 
+  it('may read the joined Wi-Fi network name, which the credentials and hotspot screens need', () => {
+    const entitlements = plist.parse(read('ios/App/App/App.entitlements')) as Record<string, unknown>
+    expect(entitlements['com.apple.developer.networking.wifi-info']).toBe(true)
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+  })
+
   it('runs upright and refuses plain http but to named hosts', () => {
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false })
