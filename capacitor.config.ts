@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   webDir: 'dist-native',
   android: {
     allowMixedContent: Boolean(process.env.APP_CLEARTEXT_HOSTS),
+    // The web view starts below the status bar on every Android version (Android 15 would draw it
+    // under), so the status-bar height the app adds to its headers is 0 there.
+    adjustMarginsForEdgeToEdge: 'force',
   },
 }
 

@@ -85,7 +85,7 @@ describe('npm run native:sync', () => {
       NSExceptionDomains: { 'docs.example.test': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
     })
     const config = JSON.parse(readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'))
-    expect(config).toMatchObject({ appId: 'com.quorvane.acremote', webDir: 'dist-native', android: { allowMixedContent: true } })
+    expect(config).toMatchObject({ appId: 'com.quorvane.acremote', webDir: 'dist-native', android: { allowMixedContent: true, adjustMarginsForEdgeToEdge: 'force' } })
   })
 
   it('leaves the copied web files and generated configs out of git, as the templates have it', () => {
