@@ -1,4 +1,5 @@
 import type { PermissionRequestListener } from '../types'
+import { createPermissionEvents } from '../permissionEvents'
 
 export interface PermissionGate extends PermissionRequestListener {
   /**
@@ -10,20 +11,18 @@ export interface PermissionGate extends PermissionRequestListener {
 
 /** Capacitor has no system-wide permission listener: the native adapters announce their own requests. */
 export function createPermissionGate(): PermissionGate {
-  const request: (() => void)[] = []
-  const confirm: ((names: string[]) => void)[] = []
-  const complete: (() => void)[] = []
+  const events = createPermissionEvents()
   return {
-    onRequest: (cb) => void request.push(cb),
-    onConfirm: (cb) => void confirm.push(cb),
-    onComplete: (cb) => void complete.push(cb),
+    onRequest: events.onRequest,
+    onConfirm: events.onConfirm,
+    onComplete: events.onComplete,
     async around(names, run) {
-      request.forEach((cb) => cb())
-      confirm.forEach((cb) => cb(names))
+      events.raiseRequest()
+      events.raiseConfirm(names)
       try {
         return await run()
       } finally {
-        complete.forEach((cb) => cb())
+        events.raiseComplete()
       }
     },
   }
