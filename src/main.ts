@@ -25,8 +25,8 @@ async function main() {
   createVueApp(AppView, { ctx }).mount('#app')
   void started.then(() => setTimeout(() => void ctx.catalogue.preloadAll(), 1000))
 
-  // Browser tests and the simulator reach the running app through this handle.
-  Object.assign(window, { __app: ctx })
+  // Browser tests and the simulator reach the running app through this handle; a phone build has neither.
+  if (import.meta.env.APP_PLATFORM !== 'native') Object.assign(window, { __app: ctx })
 }
 
 void main()
