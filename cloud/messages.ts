@@ -75,6 +75,18 @@ export const messages = {
   'ids must be a list': { 'zh-Hans': 'ids 必须是列表', it: 'ids deve essere un elenco' },
   'devName must be {min} to {max} characters': { 'zh-Hans': '设备名称必须为 {min} 到 {max} 个字符', it: 'devName deve avere da {min} a {max} caratteri' },
   'This device is bound to another account': { 'zh-Hans': '该设备已被其他账号绑定', it: 'Questo dispositivo è associato a un altro account' },
+  'This device has not joined a network recently; configure it again, then bind it within {minutes} minutes': {
+    'zh-Hans': '该设备最近未接入网络，请重新配网，并在 {minutes} 分钟内完成绑定',
+    it: 'Questo dispositivo non si è collegato di recente a una rete; configuralo di nuovo e associalo entro {minutes} minuti',
+  },
+  'Too many binding attempts, please try again in {minutes} minutes': {
+    'zh-Hans': '绑定尝试次数过多，请 {minutes} 分钟后再试',
+    it: 'Troppi tentativi di associazione, riprova tra {minutes} minuti',
+  },
+  'Too many announcements from this address, please wait a minute': {
+    'zh-Hans': '该地址的设备上报过于频繁，请一分钟后再试',
+    it: 'Troppi annunci da questo indirizzo, attendi un minuto',
+  },
   'device not found': { 'zh-Hans': '设备不存在', it: 'Dispositivo non trovato' },
 } satisfies Record<string, Translations>;
 

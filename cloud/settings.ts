@@ -16,6 +16,9 @@ export interface CloudSettings {
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   uploadQuotaBytes: number; // pictures one account may keep stored
   uploadsPerHour: number; // pictures one account may upload in an hour
+  claimWindowMs: number; // how long after its announcement an unbound controller may be bound
+  bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
+  simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +40,9 @@ const defaults: CloudSettings = {
   uploadDir: '',
   uploadQuotaBytes: 50 * 1024 * 1024,
   uploadsPerHour: 30,
+  claimWindowMs: 10 * 60 * 1000,
+  bindRefusalsPerHour: 10,
+  simulatedControllers: true,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -70,5 +76,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
     uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
+    claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
+    bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
+    simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
   };
 }

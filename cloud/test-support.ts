@@ -118,3 +118,8 @@ export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<Tes
   const user = await callOk(cloud, '/api/home/register', { areaCode, telPhone, password, vCode });
   return { token: user.token, userId: user.id, telPhone, areaCode, password };
 }
+
+/** A controller tells the service it joined a network, as a virtual controller does after provisioning. */
+export async function announce(cloud: Cloud, devMac: string): Promise<void> {
+  await callOk(cloud, '/api/sim/announce', { devMac });
+}

@@ -14,6 +14,7 @@ import { PushClient } from './common/mqtt/PushClient'
 import { connectMqtt } from './common/mqtt/connect'
 import { App } from './App'
 import { EspNetReference } from './common/softAp/EspNetReference'
+import { Ble } from './common/utils/Bluetooth/Ble'
 
 export interface CreateAppOptions {
   /** Tests may hand in tables directly instead of the bundled chunks. */
@@ -51,6 +52,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     connect: connectMqtt,
   })
   ctx.espNet = new EspNetReference(() => platform.loadSoftAp())
+  ctx.ble = new Ble({}, { central: platform.ble, phone: platform.phone, system: platform.system, ui: ctx.ui, bus: ctx.bus })
   return { ctx, app: new App(ctx) }
 }
 

@@ -8,10 +8,11 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // a route without both shows its header only.
 // The two screens a start can show first (home, login) come with the app's own code: fetching
 // them after it would add a round of requests to every start.
-const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/**/*.ts', '!**/*.test.ts'], { eager: true })
+// Test helpers beside the screens (test-support.ts) are no part of the app.
+const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/**/*.ts', '!**/*.test.ts', '!**/test-support.ts'], { eager: true })
 const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/**/*.vue', { eager: true })
 // The account forms' shared pieces are no route, and the login screen already brings them.
-const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!**/*.test.ts', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
+const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!**/*.test.ts', '!**/test-support.ts', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
 const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
 
 function screenLoader(route: string) {

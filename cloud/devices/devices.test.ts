@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { announce, call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { listenToUser } from '../sim/push-listener';
 import { seedDemoDevices } from './seed';
 import { setDeviceState } from './index';
@@ -22,7 +22,9 @@ const post = (path: string, data: Record<string, unknown>, token = me.token) => 
 
 async function bind(user = me, name = 'Hall'): Promise<Record<string, any>> {
   macs += 1;
-  return callOk(cloud, '/api/app/userBindingDev', { devMac: `A4CF12${String(macs).padStart(6, '0')}`, devName: name }, { token: user.token });
+  const devMac = `A4CF12${String(macs).padStart(6, '0')}`;
+  await announce(cloud, devMac);
+  return callOk(cloud, '/api/app/userBindingDev', { devMac, devName: name }, { token: user.token });
 }
 
 const record = (id: number) => callOk(cloud, '/api/app/qryDevInfoById', { devId: id }, { method: 'GET', token: me.token });

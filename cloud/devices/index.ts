@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { startSimulation } from '../sim/index';
-import { bindDevice, unbindDevice } from './binding';
+import { claimDevice, unbindDevice } from './binding';
+import { registerAnnouncements } from './announce';
 import { idOf } from './fields';
 import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type Field } from './record';
 import { saveDevice } from './state';
@@ -58,7 +59,7 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
       if (name.length < NAME_MIN || name.length > NAME_MAX) {
         throw new CloudError(1, 'devName must be {min} to {max} characters', { min: NAME_MIN, max: NAME_MAX });
       }
-      return toDevInfo(bindDevice(ctx, userId, mac, name));
+      return toDevInfo(claimDevice(ctx, userId, mac, name));
     }),
   );
 
@@ -70,5 +71,6 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
     }),
   );
 
+  registerAnnouncements(app, ctx);
   startSimulation(ctx);
 }

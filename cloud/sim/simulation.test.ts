@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { callOk, announce, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { setDeviceState } from '../devices/index';
 import { listenToUser, type PushListener } from './push-listener';
 import { simulationOf } from './index';
@@ -39,6 +39,7 @@ function advanceTo(to: number): void {
 
 async function device(state: Record<string, unknown>): Promise<number> {
   macs += 1;
+  await announce(cloud, `S1M${macs}`);
   const dev = await callOk(cloud, '/api/app/userBindingDev', { devMac: `S1M${macs}`, devName: 'Hall' }, { token: me.token });
   setDeviceState(cloud.ctx, dev.id, state);
   return dev.id;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { call, callOk, announce, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { seedContent } from '../content/seed';
 
 let cloud: Cloud;
@@ -21,6 +21,7 @@ const post = (path: string, data: Record<string, unknown>, token = me.token) => 
 
 async function device(): Promise<number> {
   macs += 1;
+  await announce(cloud, `T1MER${macs}`);
   const dev = await callOk(cloud, '/api/app/userBindingDev', { devMac: `T1MER${macs}`, devName: 'Hall' }, { token: me.token });
   return dev.id;
 }

@@ -10,6 +10,7 @@ import type { HttpRequest } from '../common/http/HttpRequest'
 import type { ApiClient } from '../common/http/ApiClient'
 import type { PushClient } from '../common/mqtt/PushClient'
 import type { EspNetReference } from '../common/softAp/EspNetReference'
+import type { Ble } from '../common/utils/Bluetooth/Ble'
 
 /**
  * The app-wide singletons, made once by createApp and handed to every screen.
@@ -33,4 +34,6 @@ export interface AppContext {
   push: PushClient
   /** The app-wide reference to the soft-AP module, set when a screen first needs it. */
   espNet: EspNetReference
+  /** The one Bluetooth LE central manager; its fields are observable. */
+  ble: Ble
 }

@@ -110,41 +110,90 @@ export interface ShellSurface {
   exit(): void
 }
 
-// Facilities of the provisioning road; adapters arrive with the screens that use them.
+// Facilities of the provisioning road.
 
-export interface BleDevice {
+/** An advertiser as discovery reports it; `localName` is absent when it advertises none. */
+export interface BleDeviceRecord {
   deviceId: string
-  name: string
-  rssi: number
+  name?: string
+  localName?: string
+  RSSI?: number
 }
 
+export interface BleServiceRecord {
+  uuid: string
+  isPrimary: boolean
+}
+
+export interface BleCharacteristicRecord {
+  uuid: string
+  properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean }
+}
+
+export interface BleAdapterState {
+  available: boolean
+  discovering: boolean
+}
+
+export type BleWriteType = 'write' | 'writeNoResponse'
+
+/**
+ * A failed Bluetooth operation with the phone's fixed code: 10000 adapter not initialised,
+ * 10001 unavailable, 10002 device not found, 10003 connection failed, 10004 service not found,
+ * 10005 characteristic not found, 10006 connection lost, 10007 not supported, 10008 other,
+ * 10009 no BLE, 10010 already connected, 10011 pairing code needed, 10012 time-out, 10013 bad id,
+ * -1 already connected.
+ */
+export class BleError extends Error {
+  constructor(readonly errCode: number, message = `bluetooth error ${errCode}`) {
+    super(message)
+  }
+}
+
+/**
+ * The phone's Bluetooth LE central. Each `on...` installs the one handler of its kind,
+ * replacing the previous one. A write longer than the link carries is split by the adapter
+ * into writes of at most MTU-3 bytes, in order.
+ */
 export interface BleCentral {
-  open(): Promise<void>
-  close(): Promise<void>
-  isEnabled(): Promise<boolean>
-  startDiscovery(onFound: (device: BleDevice) => void): Promise<void>
+  openAdapter(): Promise<void>
+  closeAdapter(): Promise<void>
+  adapterState(): Promise<BleAdapterState>
+  onAdapterStateChange(handler: (state: BleAdapterState) => void): void
+  startDiscovery(options: { allowDuplicatesKey: boolean }): Promise<void>
   stopDiscovery(): Promise<void>
-  connect(deviceId: string, onDisconnect: () => void): Promise<void>
+  /** Each report carries a list of device records. */
+  onDeviceFound(handler: (report: { devices: BleDeviceRecord[] }) => void): void
+  connect(deviceId: string): Promise<void>
   disconnect(deviceId: string): Promise<void>
-  services(deviceId: string): Promise<string[]>
-  characteristics(deviceId: string, serviceId: string): Promise<{ uuid: string; write: boolean; notify: boolean; read: boolean }[]>
-  notify(deviceId: string, serviceId: string, charId: string, onValue: (bytes: Uint8Array) => void): Promise<void>
-  write(deviceId: string, serviceId: string, charId: string, bytes: Uint8Array, withResponse: boolean): Promise<void>
-  read(deviceId: string, serviceId: string, charId: string): Promise<Uint8Array>
-  requestMtu(deviceId: string, mtu: number): Promise<number>
+  onConnectionStateChange(handler: (event: { deviceId: string; connected: boolean }) => void): void
+  services(deviceId: string): Promise<BleServiceRecord[]>
+  characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristicRecord[]>
+  startNotifications(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  onValueChange(handler: (event: { deviceId: string; serviceId: string; characteristicId: string; value: Uint8Array }) => void): void
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, writeType: BleWriteType): Promise<void>
+  /** The value arrives through the value-change handler. */
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  setMtu(deviceId: string, mtu: number): Promise<void>
 }
 
+export type LocationAuthorisation = 'authorized' | 'denied' | 'not determined'
+
+/** The phone's switches, the app's authorisations, and the system screens the app may open. */
 export interface PhoneState {
-  bluetoothOn(): Promise<boolean>
-  wifiOn(): Promise<boolean>
-  locationOn(): Promise<boolean>
-  locationAuthorised(): Promise<boolean>
+  bluetoothEnabled(): Promise<boolean>
+  wifiEnabled(): Promise<boolean>
+  locationEnabled(): Promise<boolean>
+  locationAuthorized(): Promise<LocationAuthorisation>
+  /** One-off location request in the "wgs84" frame. */
   requestLocation(): Promise<{ latitude: number; longitude: number }>
-  requestAndroidPermissions(names: string[]): Promise<Record<string, boolean>>
+  /** An Android runtime permission, e.g. "android.permission.ACCESS_FINE_LOCATION"; true when granted. */
+  requestAndroidPermission(name: string): Promise<boolean>
+  /** Starts an Android activity by intent action, e.g. "android.settings.SETTINGS". */
+  startAndroidActivity(action: string, requestCode?: number): Promise<void>
   openAppSettings(): Promise<void>
-  openWifiSettings(): Promise<void>
-  openLocationSettings(): Promise<void>
-  requestBluetoothEnable(): Promise<boolean>
+  /** Opens a system address such as "App-Prefs:root=WIFI" (iOS). */
+  openUrl(url: string): Promise<void>
 }
 
 /** Lets the user pick a picture from the album or take one; null when they cancel. */
@@ -217,9 +266,9 @@ export interface SoftApModule {
   setNet(credentials: { ssid: string; password: string }, cb: SoftApCallback): void
 }
 
-/** Tells the name of the Wi-Fi network the phone is joined to. */
+/** Tells the name of the Wi-Fi network the phone is joined to; no `ssid` when there is none. */
 export interface WifiNameModule {
-  currentSsid(): Promise<string>
+  getWIFIInfo(): Promise<{ ssid?: string }>
 }
 
 export interface Platform {
@@ -241,4 +290,7 @@ export interface Platform {
   location: Location
   /** Loads the soft-AP module; called once, when a screen first needs it. */
   loadSoftAp(): SoftApModule
+  ble: BleCentral
+  phone: PhoneState
+  wifiName: WifiNameModule
 }

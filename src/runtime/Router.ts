@@ -90,6 +90,10 @@ export class Router {
   }
 
   navigateBack(count = 1): Promise<void> {
+    return this.close(this.top?.model.appBackCount ?? count)
+  }
+
+  private close(count: number): Promise<void> {
     return this.run(async () => {
       const n = Math.min(Math.max(1, count), this.stack.length - 1)
       if (n <= 0) return
@@ -129,7 +133,7 @@ export class Router {
   backKey(): Promise<void> {
     const top = this.top
     if (!top || top.model.onBackPress?.()) return Promise.resolve()
-    if (this.stack.length > 1) return this.navigateBack(1)
+    if (this.stack.length > 1) return this.close(1)
     this.options.shell.exit()
     return Promise.resolve()
   }

@@ -9,6 +9,8 @@ export interface ScreenModel {
   onPullDownRefresh?(): void | Promise<void>
   /** Answer true when the screen handled the system back key itself. */
   onBackPress?(): boolean
+  /** How many screens a back asked by the app itself closes from this screen (the back key closes one). */
+  appBackCount?: number
 }
 
 /** A screen's code: its model class (bound to the app by the registry) and its view. */

@@ -24,6 +24,7 @@ test('the first screen of the browser build loads under 100 KB of JavaScript, gz
   // Only what the first screen needed: the other languages' tables are fetched a second later.
   const first = scripts.slice()
   const total = (await Promise.all(first.map((s) => s.gzip))).reduce((a, b) => a + b, 0)
+  for (const s of first) console.log('JS', s.url.split('/').pop(), await s.gzip)
   expect(total).toBeLessThan(100 * 1024)
   expect(first.map((s) => s.url).filter((u) => /capacitor|native/i.test(u))).toEqual([])
   expect(j.pageErrors).toEqual([])

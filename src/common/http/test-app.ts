@@ -2,6 +2,7 @@
 import { createApp } from '../../createApp'
 import { createSettings } from '../../config/settings'
 import { createSimPlatform } from '../../platform/sim'
+import { SimWorld } from '../../platform/sim/world'
 import type { AppContext } from '../../context/AppContext'
 import type { HttpRequestOptions } from '../../platform/types'
 
@@ -10,10 +11,16 @@ export interface TestAppOptions {
   language?: string
   /** The build: 'web' (default) or a native shell's system. */
   installation?: 'web' | 'android' | 'ios'
+  /** The phone's surroundings; by default a fresh one whose controllers announce to `url`. */
+  world?: SimWorld
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', installation }: TestAppOptions = {}): Promise<AppContext> {
-  const phone = createSimPlatform({ system: { platform, language }, installation })
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', installation, world }: TestAppOptions = {}): Promise<AppContext> {
+  const phone = createSimPlatform({
+    system: { platform, language, androidApiLevel: platform === 'android' ? 33 : null },
+    installation,
+    world: world ?? new SimWorld({ serviceUrl: url }),
+  })
   const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
   await ctx.store.initApp()
   return ctx

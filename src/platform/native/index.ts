@@ -9,6 +9,8 @@ import { Geolocation } from '@capacitor/geolocation'
 import { NativeSettings } from 'capacitor-native-settings'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
+import { BleClient } from '@capacitor-community/bluetooth-le'
+import { CapacitorWifi } from '@capgo/capacitor-wifi'
 import type { Platform, WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
 import { createTempFiles } from '../web/temp-files'
@@ -27,6 +29,10 @@ import { createNativeLocation, type GeolocationBoundary } from './location'
 import { createNativeSoftAp, type EspNetPlugin } from './softAp'
 import { createNativePictureChooser } from './camera'
 import { createNativeInstallation, type AppLauncherBoundary } from './installation'
+import { createNativeBle, type BlePlugin } from './ble'
+import { createNativeWifiName } from './wifiName'
+import { createWifiNamePlugin, type WifiBoundary } from './wifiNetwork'
+import { createNativePhone, type BlePhoneBoundary, type WifiStateBoundary } from './phone'
 
 /** Every plug-in the native platform sits on; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -41,6 +47,8 @@ export interface NativePlugins {
   geolocation: GeolocationBoundary
   camera: NonNullable<Parameters<typeof createNativePictureChooser>[0]>
   appLauncher: AppLauncherBoundary
+  ble: BlePlugin & BlePhoneBoundary
+  wifi: WifiBoundary & WifiStateBoundary
   /** Our own soft-AP plug-in; registered only when a screen first needs it. */
   espNet?: () => EspNetPlugin
 }
@@ -64,6 +72,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
   const permissions = createPermissionGate()
   // Pictures in work are blobs of the web view, as in a browser; so is the web view's cache.
   const files = createTempFiles()
+  const systemScreens = createNativeSystemScreens(plugins.nativeSettings)
   return {
     storage: createPreferencesStorage(plugins.preferences),
     secrets: createSecureStorage(plugins.secureStorage),
@@ -74,7 +83,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     windows: view.windows,
     http: createNativeHttp(plugins.http),
     shell,
-    systemScreens: createNativeSystemScreens(plugins.nativeSettings),
+    systemScreens,
     visibility,
     location: createNativeLocation(plugins.geolocation, permissions),
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
@@ -82,6 +91,16 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     files,
     cache: createWebCache(files),
     installation: createNativeInstallation(plugins.appLauncher, system.platform),
+    ble: createNativeBle(plugins.ble),
+    phone: createNativePhone({
+      platform: system.platform,
+      ble: plugins.ble,
+      wifi: plugins.wifi,
+      geolocation: plugins.geolocation,
+      screens: systemScreens,
+      gate: permissions,
+    }),
+    wifiName: createNativeWifiName(createWifiNamePlugin(plugins.wifi, plugins.geolocation, permissions)),
   } satisfies Platform
 }
 
@@ -99,6 +118,8 @@ export function createNativePlatform(): Promise<Platform> {
     geolocation: Geolocation,
     camera: Camera,
     appLauncher: AppLauncher,
+    ble: BleClient,
+    wifi: CapacitorWifi,
   }
   // The tip page is a local page of the bundle, drawn over the app inside the same web view.
   return assembleNativePlatform(plugins, { screen: readWebViewScreen(), windows: overlayWindows })

@@ -10,6 +10,10 @@ import type { HttpBoundary } from './http'
 import type { NativePlugins } from './index'
 import type { NativeSettingsBoundary } from './settingsScreens'
 import type { GeolocationBoundary } from './location'
+import type { BlePhoneBoundary, WifiStateBoundary } from './phone'
+import type { WifiBoundary } from './wifiNetwork'
+import { createFakeBlePlugin } from './fake-plugin'
+import { SimWorld } from '../sim/world'
 
 const handle: PluginListenerHandle = { remove: async () => undefined }
 
@@ -105,23 +109,63 @@ export function fakeNativeSettings() {
   return fake satisfies NativeSettingsBoundary
 }
 
-/** @capacitor/geolocation with a person who answers the permission dialog with `answer`. */
-export function fakeGeolocation(answer: 'granted' | 'denied' = 'granted', position = { latitude: 45.4642, longitude: 9.19 }) {
-  let state: 'prompt' | 'granted' | 'denied' = 'prompt'
-  const status = () => ({ location: state, coarseLocation: state })
+/** What the fakes of the phone's own plug-ins read and change: its switches and the app's permissions. */
+export interface FakePhone {
+  bluetooth: boolean
+  wifi: boolean
+  location: boolean
+  /** The app's location permission, and what the person answers when asked. */
+  permission: 'prompt' | 'granted' | 'denied'
+  answer: 'granted' | 'denied'
+  /** The Bluetooth permissions (scan and connect), as the person answers them. */
+  bluetoothPermission: 'granted' | 'denied'
+  ssid: string
+}
+
+export const fakePhone = (state: Partial<FakePhone> = {}): FakePhone => ({
+  bluetooth: true, wifi: true, location: true, permission: 'granted', answer: 'granted', bluetoothPermission: 'granted', ssid: 'Home-WiFi',
+  ...state,
+})
+
+/** @capacitor/geolocation over the fake phone. */
+export function fakeGeolocation(phone = fakePhone({ permission: 'prompt' }), position = { latitude: 45.4642, longitude: 9.19 }) {
+  const status = () => {
+    if (!phone.location) throw new Error('Location services are not enabled')
+    return { location: phone.permission, coarseLocation: phone.permission }
+  }
   return {
     asked: 0,
     checkPermissions: async () => status(),
     async requestPermissions() {
       this.asked++
-      state = answer
+      phone.permission = phone.answer
       return status()
     },
     async getCurrentPosition() {
-      if (state !== 'granted') throw new Error('Location permission was denied')
+      if (status().location !== 'granted') throw new Error('Location permission was denied')
       return { timestamp: 0, coords: { ...position, accuracy: 20, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }
     },
   } satisfies GeolocationBoundary & { asked: number }
+}
+
+/** The Bluetooth plug-in's switch and permission calls over the fake phone. */
+export function fakeBleSwitches(phone: FakePhone) {
+  return {
+    initialize: async () => {
+      if (phone.bluetoothPermission === 'denied') throw new Error('Permission denied.')
+    },
+    isEnabled: async () => phone.bluetooth,
+    isLocationEnabled: async () => phone.location,
+    requestEnable: async () => void (phone.bluetooth = true),
+  } satisfies BlePhoneBoundary
+}
+
+/** @capgo/capacitor-wifi over the fake phone. */
+export function fakeWifi(phone: FakePhone) {
+  return {
+    isEnabled: async () => ({ enabled: phone.wifi }),
+    getSsid: async () => ({ ssid: phone.ssid }),
+  } satisfies WifiBoundary & WifiStateBoundary
 }
 
 /** A whole phone of fakes: `overrides` swaps single plug-ins (a broken one, a launch link). */
@@ -136,6 +180,8 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     http: fakeCapacitorHttp(),
     nativeSettings: fakeNativeSettings(),
     geolocation: fakeGeolocation(),
+    ble: { ...createFakeBlePlugin(new SimWorld()), ...fakeBleSwitches(fakePhone()) },
+    wifi: fakeWifi(fakePhone()),
     camera: { getPhoto: async () => ({ webPath: 'blob:picture', format: 'jpeg', saved: false }) },
     appLauncher: { openUrl: async () => ({ completed: true }) },
     ...overrides,

@@ -9,6 +9,9 @@ import { createSimWindows } from './windows'
 import { SimAir } from './air'
 import { createSimSoftAp } from './softAp'
 import { SimSystemScreens } from './wifiSettings'
+import { SimWorld } from './world'
+import { createSimBle } from './ble'
+import { createSimPhone, createSimWifiName } from './phone'
 
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
@@ -18,6 +21,13 @@ export interface SimPhoneOptions {
   secrets?: Map<string, string>
   /** 'web' for the browser build, else a native shell's system. */
   installation?: 'web' | 'android' | 'ios'
+  /** The phone's surroundings: switches, home network, virtual controllers. */
+  world?: SimWorld
+}
+
+/** Bluetooth, phone settings and the Wi-Fi name over one simulated world. */
+export function createSimRadio(world: SimWorld) {
+  return { ble: createSimBle(world), phone: createSimPhone(world), wifiName: createSimWifiName(world) }
 }
 
 export function createSimShell() {
@@ -49,7 +59,9 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
   const screens = new SimSystemScreens(air)
   const shell = createSimShell()
   const files = createTempFiles()
+  const world = options.world ?? new SimWorld()
   const phone = {
+    ...createSimRadio(world),
     storage: createMemoryStorage(options.storage),
     secrets: createMemoryStorage(options.secrets),
     system: {
@@ -72,7 +84,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     installation: createSimInstallation(options.installation),
   } satisfies Platform
   /** pressBack: the phone's back key, as a person presses it; exited: the app was left. */
-  return { ...phone, pressBack: () => shell.backKey(), exited: () => shell.exited, air, softAp }
+  return { ...phone, pressBack: () => shell.backKey(), exited: () => shell.exited, air, softAp, world }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -3,7 +3,7 @@ import type { Location } from '../types'
 import { createSimPlatform } from '../sim'
 import { createNativeLocation } from '../native/location'
 import { createPermissionGate } from '../native/permissions'
-import { fakeGeolocation } from '../native/plugin-fakes'
+import { fakeGeolocation, fakePhone } from '../native/plugin-fakes'
 import { adapterSuite, breakPlugin, useFakeClock } from './harness'
 
 adapterSuite<Location, void>(
@@ -29,13 +29,13 @@ describe('native location', () => {
     const gate = createPermissionGate()
     const dialogs: string[][] = []
     gate.onConfirm((names) => dialogs.push(names))
-    const granting = fakeGeolocation('granted')
+    const granting = fakeGeolocation(fakePhone({ permission: 'prompt', answer: 'granted' }))
     const location = createNativeLocation(granting, gate)
     await location.locate()
     await location.locate()
     expect(granting.asked).toBe(1)
     expect(dialogs).toEqual([['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']])
-    await expect(createNativeLocation(fakeGeolocation('denied'), gate).locate()).rejects.toThrow('refused')
+    await expect(createNativeLocation(fakeGeolocation(fakePhone({ permission: 'prompt', answer: 'denied' })), gate).locate()).rejects.toThrow('refused')
   })
 
   it.each(['rejects', 'hangs'] as const)('a plug-in that %s fails the request', async (mode) => {

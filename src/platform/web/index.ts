@@ -16,6 +16,7 @@ import { createTempFiles } from './temp-files'
 import { createWebCache } from './cache'
 import { createFileChooser } from './pictures'
 import { browserInstallation } from './installation'
+import { browserPhone, noBle, noWifiName } from './noRadio'
 
 /** The browser's facilities; what a browser lacks (radio, hotspots, the phone's settings) is simulated. */
 export function createWebPlatform(os: OsName = 'web') {
@@ -42,6 +43,9 @@ export function createWebPlatform(os: OsName = 'web') {
     files,
     cache: createWebCache(files),
     installation: browserInstallation,
+    ble: noBle,
+    phone: browserPhone,
+    wifiName: noWifiName,
   } satisfies Platform
   return { ...phone, air, softAp, screens }
 }

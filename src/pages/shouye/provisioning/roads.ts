@@ -1,0 +1,56 @@
+// Where the two provisioning roads part on the shared screens. The road travels in the `type` route
+// parameter: "lanya" for Bluetooth; every other value is the hotspot road.
+import type { AppContext } from '../../../context/AppContext'
+import { PROVISIONING } from './routes'
+import { provisioningFrame } from './payload'
+import type { WifiInfo } from './wifiInfo'
+
+export type Progress = 0 | 1 | 2
+
+/** What the configuration screen offers a road to move it. */
+export interface ConfigurationControl {
+  /** Delay that the screen cancels when it is left. */
+  later(ms: number, fn: () => void): () => void
+  setProgress(step: Progress): void
+  succeed(macId?: string): void
+  fail(): void
+}
+
+export interface Road {
+  /** The credentials screen's `macId` once it has loaded, from the phone's current network name. */
+  macIdFromNetwork(ssid: string | undefined, current: string): string
+  /** The credentials screen's `macId` from the road's own source, read after the Wi-Fi name. */
+  macIdOnLoad?(ctx: AppContext): string
+  /** Extra work of the credentials screen when it loads (route parameter as received). */
+  credentialsLoaded?(ctx: AppContext, routeType: string | undefined): void
+  /** The credentials screen's next hop: opened on top, or in its place. */
+  afterCredentials: { route: string; replace: boolean }
+  /** Starts the configuration screen's exchange with the controller. */
+  configure(ctx: AppContext, screen: ConfigurationControl, credentials: WifiInfo): void
+}
+
+const bluetooth: Road = {
+  macIdFromNetwork: (_ssid, current) => current,
+  macIdOnLoad: (ctx) => (ctx.ble.connectDeviceInfo?.deviceId ?? '').replace(/:/g, ''),
+  afterCredentials: { route: PROVISIONING.configuration, replace: false },
+  configure(ctx, _screen, { ssid, password }) {
+    const index = ctx.store.state.appSystemIdentification === 'IOS' ? 0 : 1
+    // The outcome is not shown: the replies move the screen, and its failure sheet is the way out.
+    ctx.ble.writeBleNew(provisioningFrame(ssid, password), index, 'stringToBuffer').catch(() => undefined)
+  },
+}
+
+const HOTSPOT_CONNECTING_MS = 1000
+
+const hotspot: Road = {
+  // The phone is still on the home network here; the hotspot screen derives it again later.
+  macIdFromNetwork: (ssid, current) => (ssid ? ssid.slice(6) : current),
+  afterCredentials: { route: PROVISIONING.hotspot, replace: true },
+  configure(_ctx, screen) {
+    screen.later(HOTSPOT_CONNECTING_MS, () => screen.setProgress(1))
+  },
+}
+
+export function roadOf(type: string | undefined): Road {
+  return type === 'lanya' ? bluetooth : hotspot
+}

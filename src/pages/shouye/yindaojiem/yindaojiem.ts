@@ -1,0 +1,16 @@
+import { Screen } from '../../../context/Screen'
+import { PROVISIONING } from '../provisioning/routes'
+
+/** An unlinked guide to switching the controller's Wi-Fi on, leading to the hotspot screen. */
+export default class WifiGuideScreen extends Screen {
+  readonly images = this.ctx.settings.STATIC_URL
+  readonly slides = [`${this.images}connect-power.png`]
+
+  back(): Promise<void> {
+    return this.router.navigateBack(1)
+  }
+
+  next(): Promise<void> {
+    return this.router.navigateTo(PROVISIONING.hotspot)
+  }
+}
