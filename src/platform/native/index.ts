@@ -28,6 +28,7 @@ import { createNativeVisibility } from './visibility'
 import { createNativeLocation, type GeolocationBoundary } from './location'
 import { createNativeSoftAp, type EspNetPlugin } from './softAp'
 import { createNativePictureChooser } from './camera'
+import { announcedCamera, type CameraBoundary } from './announcedCamera'
 import { createNativeInstallation, type AppLauncherBoundary } from './installation'
 import { createNativeBle, type BlePlugin } from './ble'
 import { createNativeWifiName } from './wifiName'
@@ -45,7 +46,7 @@ export interface NativePlugins {
   http: HttpBoundary
   nativeSettings: NativeSettingsBoundary
   geolocation: GeolocationBoundary
-  camera: NonNullable<Parameters<typeof createNativePictureChooser>[0]>
+  camera: CameraBoundary
   appLauncher: AppLauncherBoundary
   ble: BlePlugin & BlePhoneBoundary
   wifi: WifiBoundary & WifiStateBoundary
@@ -87,7 +88,8 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     visibility,
     location: createNativeLocation(plugins.geolocation, permissions),
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
-    pictures: createNativePictureChooser(plugins.camera),
+    // Android shows the permission tips only around dialogs the app announces.
+    pictures: createNativePictureChooser(system.platform === 'android' ? announcedCamera(plugins.camera, permissions) : plugins.camera),
     files,
     cache: createWebCache(files),
     installation: createNativeInstallation(plugins.appLauncher, system.platform),

@@ -10,6 +10,7 @@ import type { HttpBoundary } from './http'
 import type { NativePlugins } from './index'
 import type { NativeSettingsBoundary } from './settingsScreens'
 import type { GeolocationBoundary } from './location'
+import type { CameraBoundary } from './announcedCamera'
 import type { BlePhoneBoundary, WifiStateBoundary } from './phone'
 import type { WifiBoundary } from './wifiNetwork'
 import { createFakeBlePlugin } from './fake-plugin'
@@ -168,6 +169,23 @@ export function fakeWifi(phone: FakePhone) {
   } satisfies WifiBoundary & WifiStateBoundary
 }
 
+/** @capacitor/camera: the permission still to be asked, then a picture the web view can read. */
+export function fakeCamera(answer: 'granted' | 'denied' = 'granted') {
+  const state = { camera: 'prompt' as string, photos: 'prompt' as string }
+  return {
+    state,
+    checkPermissions: async () => ({ ...state }) as never,
+    async requestPermissions(options?: { permissions: ('camera' | 'photos')[] }) {
+      for (const kind of options?.permissions ?? ['camera', 'photos']) state[kind] = answer
+      return { ...state } as never
+    },
+    async getPhoto(options: { source?: string }) {
+      if (state[options.source === 'CAMERA' ? 'camera' : 'photos'] !== 'granted') throw new Error('User denied access to photos')
+      return { webPath: 'blob:picture', format: 'jpeg', saved: false }
+    },
+  } satisfies CameraBoundary & { state: Record<string, string> }
+}
+
 /** A whole phone of fakes: `overrides` swaps single plug-ins (a broken one, a launch link). */
 export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
   return {
@@ -182,7 +200,7 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     geolocation: fakeGeolocation(),
     ble: { ...createFakeBlePlugin(new SimWorld()), ...fakeBleSwitches(fakePhone()) },
     wifi: fakeWifi(fakePhone()),
-    camera: { getPhoto: async () => ({ webPath: 'blob:picture', format: 'jpeg', saved: false }) },
+    camera: fakeCamera(),
     appLauncher: { openUrl: async () => ({ completed: true }) },
     ...overrides,
   } satisfies NativePlugins

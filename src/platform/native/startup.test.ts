@@ -4,7 +4,7 @@ import { createSettings } from '../../config/settings'
 import { createSimWindows } from '../sim/windows'
 import { breakPlugin } from '../suites/harness'
 import { assembleNativePlatform } from './index'
-import { fakeAppPlugin, fakeNativePlugins, fakePreferences, fakeScreenOrientation, fakeSecureStorage, fakeStatusBar } from './plugin-fakes'
+import { fakeAppPlugin, fakeCamera, fakeNativePlugins, fakePreferences, fakeScreenOrientation, fakeSecureStorage, fakeStatusBar } from './plugin-fakes'
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
 const LOGIN = '/pages/tabBar/denglu/denglu'
@@ -77,4 +77,21 @@ describe('the app on the native platform', () => {
     ctx.store.logout()
     expect(ctx.store.isLoggedIn).toBe(false)
   })
+
+  it('shows the permission tip while the camera dialog is up, and removes it after', async () => {
+    const windows = createSimWindows()
+    let answer: (value: never) => void = () => undefined
+    const camera = fakeCamera()
+    const asking = { ...camera, requestPermissions: () => new Promise<never>((resolve) => (answer = resolve)) }
+    const platform = await assembleNativePlatform(fakeNativePlugins({ camera: asking }), { screen: { width: 390, height: 844, topInset: () => 0 }, windows })
+    const { ctx, app } = createApp(platform, createSettings({}, platform.system))
+    vi.spyOn(ctx.push, 'create').mockResolvedValue()
+    await startApp(ctx, app)
+    const chosen = platform.pictures.choose('camera').catch(() => null)
+    await vi.waitFor(() => expect(windows.visible().map((w) => w.options.extras.tips)).toEqual([expect.stringContaining('拍照权限')]))
+    answer({ camera: 'denied', photos: 'prompt' } as never)
+    await chosen
+    expect(windows.visible()).toEqual([])
+  })
 })
+
