@@ -23,9 +23,10 @@ test('the first screen of the browser build loads under 100 KB of JavaScript, gz
   await expect.poll(() => screen().innerText()).toContain('登录')
   // Only what the first screen needed: the other languages' tables are fetched a second later.
   const first = scripts.slice()
-  const total = (await Promise.all(first.map((s) => s.gzip))).reduce((a, b) => a + b, 0)
-  for (const s of first) console.log('JS', s.url.split('/').pop(), await s.gzip)
-  expect(total).toBeLessThan(100 * 1024)
+  const sizes = await Promise.all(first.map((s) => s.gzip))
+  const total = sizes.reduce((a, b) => a + b, 0)
+  const each = first.map((s, i) => `${s.url.split('/').pop()} ${sizes[i]}`).join(', ')
+  expect(total, each).toBeLessThan(100 * 1024)
   expect(first.map((s) => s.url).filter((u) => /capacitor|native/i.test(u))).toEqual([])
   expect(j.pageErrors).toEqual([])
 })
