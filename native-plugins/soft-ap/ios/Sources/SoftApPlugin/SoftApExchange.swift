@@ -31,7 +31,7 @@ final class SoftApExchange {
     func scan(_ done: @escaping (Answer) -> Void) {
         request("GET", "/qv/scan", body: nil) { status, json in
             guard status == 200 else { return done(Answer(code: 1, msg: "controller not reached")) }
-            done(Answer(code: 0, extra: ["networks": json?["networks"] ?? []]))
+            done(Answer(code: 0, extra: ["networks": json?["networks"] ?? [Any]()]))
         }
     }
 
@@ -70,8 +70,8 @@ final class SoftApExchange {
             guard Date() < deadline else { return done(Answer(code: 4, msg: "no outcome in time")) }
             self.request("GET", "/qv/status", body: nil) { status, json in
                 switch (status, json?["state"] as? String) {
-                case (200, "Connection succeeded"): done(Answer(code: 0))
-                case (200, "Connection failed"): done(Answer(code: 3, msg: json?["reason"] as? String ?? "failed"))
+                case (200, .some("Connection succeeded")): done(Answer(code: 0))
+                case (200, .some("Connection failed")): done(Answer(code: 3, msg: json?["reason"] as? String ?? "failed"))
                 // Still connecting, or too busy joining to answer this once: ask again.
                 default: self.poll(until: deadline, done)
                 }
