@@ -5,6 +5,7 @@ import { readBuildEnv, type BuildEnv } from './config/env'
 import { createWebPlatform } from './platform/web'
 import type { SimWorld } from './platform/sim/world'
 import type { Platform } from './platform/types'
+import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
 
 // The adapters are chosen once, here, by the build: the native shells ('native') run on Capacitor
@@ -27,7 +28,10 @@ async function createNativePhone(env: BuildEnv): Promise<Phone> {
 
 async function createBrowserPhone(env: BuildEnv): Promise<Phone> {
   const simulated = env.APP_PLATFORM !== 'web'
-  const browser = createWebPlatform(simulated ? 'android' : 'web')
+  // Which phone the browser simulates (its platform and Android API level) is a choice of its panel.
+  const profile = simulated ? readProfile() : null
+  const browser = createWebPlatform(profile?.platform ?? 'web')
+  if (profile) browser.system.androidApiLevel = profile.platform === 'android' ? profile.androidApiLevel : null
   const settings = createSettings(env, browser.system)
   if (!simulated) return { platform: browser, settings, world: null }
   const [{ SimWorld }, { createSimRadio }] = await Promise.all([import('./platform/sim/world'), import('./platform/sim')])

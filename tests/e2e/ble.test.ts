@@ -131,3 +131,20 @@ test('Bluetooth switched off in the simulator mid-search frees the scan button; 
   await expect.poll(() => screen().getByText(name).count()).toBe(1)
   expect(j.pageErrors).toEqual([])
 })
+
+test('on a simulated iPhone the same road reaches "配对成功"', async () => {
+  await home()
+  // the change starts the app again, with the panel closed
+  await j.page.getByRole('button', { name: 'Simulator' }).click()
+  await panel().getByRole('combobox', { name: 'Platform (restarts the app)' }).selectOption('ios')
+  await expect.poll(() => j.page.evaluate(() => (window as any).__app?.store.state.appSystemIdentification)).toBe('IOS')
+  await expect.poll(topRoute).toBe(HOME)
+  const name = await toSearch()
+  await screen().locator('li', { hasText: name }).getByRole('button', { name: '一键配网' }).click()
+  await expect.poll(topRoute, { timeout: 5000 }).toBe(ROAD.credentials)
+  await field('请输入您的WiFi密码').fill('home1234')
+  await button('下一步').click()
+  await expect.poll(() => screen().getByText('配对成功').count(), { timeout: 5000 }).toBe(1)
+  await j.page.evaluate(() => localStorage.removeItem('sim-phone-profile'))
+  expect(j.pageErrors).toEqual([])
+})

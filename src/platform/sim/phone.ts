@@ -20,11 +20,12 @@ export function createSimPhone(world: SimWorld): PhoneState {
     },
     async startAndroidActivity(action) {
       world.opened.push(action)
+      world.changed()
       // The simulated person agrees to switch Bluetooth on.
       if (action === REQUEST_ENABLE) setTimeout(() => world.setBluetooth(true), 300)
     },
-    openAppSettings: async () => void world.opened.push('app-settings'),
-    openUrl: async (url) => void world.opened.push(url),
+    openAppSettings: async () => void (world.opened.push('app-settings'), world.changed()),
+    openUrl: async (url) => void (world.opened.push(url), world.changed()),
   }
 }
 

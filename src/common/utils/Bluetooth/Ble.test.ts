@@ -272,6 +272,25 @@ describe('linked', () => {
     expect(ble.connectDeviceInfo).toBeNull()
   })
 
+  it('tells every appended report as "bleList", and hands each notification to the notify option after backMsg', async () => {
+    const phone = bleOnSimPhone()
+    const seen: string[] = []
+    phone.ble.notifyRes = () => seen.push(phone.ble.backMsg)
+    phone.world.addController()
+    void phone.ble.initBle()
+    await wait(150)
+    expect(phone.events.filter(([n]) => n === 'bleList').map(([, list]) => (list as unknown[]).length)).toEqual([1])
+    phone.ble.connectBle(phone.ble.list[0])
+    await wait(2100)
+    const reply = phone.ble.connectDeviceInfo!.readIds!.find((c) => c.properties.notify)!
+    phone.ble.readBle(phone.ble.connectDeviceInfo!.deviceId, reply.serviceId, reply.uuid)
+    await wait(0)
+    expect(seen).toEqual([''])
+    await phone.ble.writeBleNew(JSON.stringify(phone.world.home), 1, 'stringToBuffer')
+    await wait(150)
+    expect(seen.slice(1).map((m) => JSON.parse(m).state)).toEqual(['Connecting', 'Connection succeeded'])
+  })
+
   it('stop closes the link and says so; with no device it does nothing', async () => {
     const { ble, events, central } = await linked()
     await ble.stop()

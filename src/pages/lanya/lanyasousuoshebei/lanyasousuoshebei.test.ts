@@ -46,6 +46,16 @@ describe('search screen', () => {
     expect(app.ctx.ble.isSearch).toBe(false)
   })
 
+  it('a search that found nothing says so once it ends', async () => {
+    const app = await provisioningApp()
+    const screen = await app.open<BleSearchScreen>(PROVISIONING.search)
+    await wait(5000)
+    expect(screen.searched.value).toBe(false)
+    await wait(5200)
+    expect(screen.searched.value).toBe(true)
+    expect(screen.rows).toHaveLength(0)
+  })
+
   it('leaving before the first search starts none', async () => {
     const app = await provisioningApp()
     await app.open(PROVISIONING.blePairing)

@@ -1,4 +1,4 @@
-import { toRaw, watch } from 'vue'
+import { ref, toRaw, watch } from 'vue'
 import { Screen } from '../../../context/Screen'
 import type { BleDeviceRecord } from '../../../platform/types'
 import { PROVISIONING } from '../../shouye/provisioning/routes'
@@ -10,6 +10,8 @@ const FIRST_SEARCH_DELAY_MS = 100
 export default class BleSearchScreen extends Screen {
   private readonly deviceRows = new DeviceRows()
   readonly rows = this.deviceRows.rows
+  /** A discovery of this screen has ended. */
+  readonly searched = ref(false)
 
   get ble() {
     return this.ctx.ble
@@ -29,6 +31,7 @@ export default class BleSearchScreen extends Screen {
     const timer = setTimeout(() => void ble.initBle(), FIRST_SEARCH_DELAY_MS)
     this.until(() => clearTimeout(timer))
     this.until(watch(() => [ble.list, ble.list.length] as const, ([list]) => this.deviceRows.update(toRaw(list)), { immediate: true }))
+    this.until(watch(() => ble.isSearch, (searching, before) => void (this.searched.value = !searching && before)))
     this.until(
       watch(
         () => ble.isLink,
@@ -54,6 +57,6 @@ export default class BleSearchScreen extends Screen {
 
   connect(record: BleDeviceRecord): void {
     this.ble.connectCount = 0
-    this.ble.connectBle(record)
+    this.ble.connectBle(this.deviceRows.latestOf(record))
   }
 }

@@ -7,7 +7,7 @@ const BUSY_LIMIT_MS = 30000
 /** An older configuration screen that no screen opens: writes the text form of the credentials. */
 export default class TextConfigurationScreen extends Screen {
   readonly images = this.ctx.settings.STATIC_URL
-  readonly state = reactive({ ssid: '', password: '', passwordShown: false })
+  readonly state = reactive({ ssid: '', password: '' })
 
   setSsid(value: string): void {
     this.state.ssid = value
@@ -15,10 +15,6 @@ export default class TextConfigurationScreen extends Screen {
 
   setPassword(value: string): void {
     this.state.password = value
-  }
-
-  togglePasswordShown(): void {
-    this.state.passwordShown = !this.state.passwordShown
   }
 
   back(): Promise<void> {

@@ -1,8 +1,7 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { saveWifiInfo } from '../provisioning/wifiInfo'
 import { roadOf, type ConfigurationControl, type Progress } from '../provisioning/roads'
-import { parseReply } from '../provisioning/payload'
 import { PROVISIONING } from '../provisioning/routes'
 
 type Query = {
@@ -19,29 +18,11 @@ export default class ConfigurationScreen extends Screen<Query> implements Config
   /** A back asked by the app returns past the credentials and search screens; the back key goes one. */
   readonly appBackCount = 3
 
-  async onLoad(query: Query): Promise<void> {
+  onLoad(query: Query): void {
     const { ssid = '', password = '', macId = '', type = '' } = query
     Object.assign(this.state, { ssid, password, macId, type })
     void saveWifiInfo(this.ctx.platform.secrets, { ssid, password }).catch(() => undefined)
-    if (type === 'lanya') this.followReplies()
     roadOf(type).configure(this.ctx, this, { ssid, password })
-  }
-
-  /** Each change of the manager's last notification is one reply; a text that is not JSON is none. */
-  private followReplies(): void {
-    const ble = this.ctx.ble
-    this.until(
-      watch(
-        () => ble.backMsg,
-        (text) => {
-          const reply = parseReply(text)
-          if (!reply) return
-          if (reply.state === 'Connecting') this.setProgress(1)
-          else if (reply.state === 'Connection succeeded') this.succeed(typeof reply.deviceid === 'string' ? reply.deviceid : undefined)
-          else this.fail()
-        },
-      ),
-    )
   }
 
   later(ms: number, fn: () => void): () => void {
@@ -49,6 +30,10 @@ export default class ConfigurationScreen extends Screen<Query> implements Config
     const cancel = () => clearTimeout(timer)
     this.until(cancel)
     return cancel
+  }
+
+  onLeave(dispose: () => void): void {
+    this.until(dispose)
   }
 
   setProgress(step: Progress): void {

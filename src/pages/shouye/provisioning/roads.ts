@@ -1,8 +1,9 @@
 // Where the two provisioning roads part on the shared screens. The road travels in the `type` route
 // parameter: "lanya" for Bluetooth; every other value is the hotspot road.
+import { watch } from 'vue'
 import type { AppContext } from '../../../context/AppContext'
 import { PROVISIONING } from './routes'
-import { provisioningFrame } from './payload'
+import { parseReply, provisioningFrame } from './payload'
 import type { WifiInfo } from './wifiInfo'
 
 export type Progress = 0 | 1 | 2
@@ -11,6 +12,8 @@ export type Progress = 0 | 1 | 2
 export interface ConfigurationControl {
   /** Delay that the screen cancels when it is left. */
   later(ms: number, fn: () => void): () => void
+  /** Clean-up run when the screen is left. */
+  onLeave(dispose: () => void): void
   setProgress(step: Progress): void
   succeed(macId?: string): void
   fail(): void
@@ -19,7 +22,7 @@ export interface ConfigurationControl {
 export interface Road {
   /** The credentials screen's `macId` once it has loaded, from the phone's current network name. */
   macIdFromNetwork(ssid: string | undefined, current: string): string
-  /** The credentials screen's `macId` from the road's own source, read after the Wi-Fi name. */
+  /** The credentials screen's `macId` from the road's own source, at once. */
   macIdOnLoad?(ctx: AppContext): string
   /** Extra work of the credentials screen when it loads (route parameter as received). */
   credentialsLoaded?(ctx: AppContext, routeType: string | undefined): void
@@ -33,7 +36,19 @@ const bluetooth: Road = {
   macIdFromNetwork: (_ssid, current) => current,
   macIdOnLoad: (ctx) => (ctx.ble.connectDeviceInfo?.deviceId ?? '').replace(/:/g, ''),
   afterCredentials: { route: PROVISIONING.configuration, replace: false },
-  configure(ctx, _screen, { ssid, password }) {
+  configure(ctx, screen, { ssid, password }) {
+    // Each change of the manager's last notification is one reply; a text that is not JSON is none.
+    const stop = watch(
+      () => ctx.ble.backMsg,
+      (text) => {
+        const reply = parseReply(text)
+        if (!reply) return
+        if (reply.state === 'Connecting') screen.setProgress(1)
+        else if (reply.state === 'Connection succeeded') screen.succeed(typeof reply.deviceid === 'string' ? reply.deviceid : undefined)
+        else screen.fail()
+      },
+    )
+    screen.onLeave(stop)
     const index = ctx.store.state.appSystemIdentification === 'IOS' ? 0 : 1
     // The outcome is not shown: the replies move the screen, and its failure sheet is the way out.
     ctx.ble.writeBleNew(provisioningFrame(ssid, password), index, 'stringToBuffer').catch(() => undefined)

@@ -8,7 +8,7 @@ const MIN_PASSWORD = 8
 /** The home network's name and password, pre-filled from the phone and from the last attempt. */
 export default class CredentialsScreen extends Screen<{ type?: string }> {
   readonly images = this.ctx.settings.STATIC_URL
-  readonly state = reactive({ account: '', password: '', macId: '', type: 'ap', passwordShown: false })
+  readonly state = reactive({ account: '', password: '', macId: '', type: 'ap' })
 
   async onLoad(query: { type?: string }): Promise<void> {
     this.state.type = query.type || 'ap'
@@ -35,10 +35,6 @@ export default class CredentialsScreen extends Screen<{ type?: string }> {
 
   setPassword(value: string): void {
     this.state.password = value
-  }
-
-  togglePasswordShown(): void {
-    this.state.passwordShown = !this.state.passwordShown
   }
 
   /** The arrow leaves the whole road. */

@@ -2,6 +2,7 @@
 import type { LocationAuthorisation } from '../../types'
 import type { ControllerBehaviour, VirtualController } from '../controller'
 import type { SimWorld } from '../world'
+import { readProfile, saveProfile } from '../profile'
 
 interface Row<T, V> {
   label: string
@@ -16,6 +17,13 @@ export type PanelRow<T> =
 
 /** The phone and its surroundings. */
 export const PHONE_ROWS: PanelRow<SimWorld>[] = [
+  { kind: 'choice', label: 'Platform (restarts the app)', options: ['android', 'ios'], get: () => readProfile().platform, set: (_, v) => saveProfile({ platform: v as 'android' | 'ios' }) },
+  {
+    kind: 'text',
+    label: 'Android API level (restarts the app)',
+    get: () => String(readProfile().androidApiLevel),
+    set: (_, v) => (Number.isInteger(Number(v)) ? saveProfile({ androidApiLevel: Number(v) }) : undefined),
+  },
   { kind: 'switch', label: 'Bluetooth', get: (w) => w.phone.bluetooth, set: (w, on) => w.setBluetooth(on) },
   { kind: 'switch', label: 'Wi-Fi', get: (w) => w.phone.wifi, set: (w, on) => void (w.phone.wifi = on) },
   { kind: 'switch', label: 'Location', get: (w) => w.phone.location, set: (w, on) => void (w.phone.location = on) },
