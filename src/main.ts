@@ -3,7 +3,9 @@ import { createApp, startApp } from './createApp'
 import { createSettings, type Settings } from './config/settings'
 import { readBuildEnv, type BuildEnv } from './config/env'
 import { createWebPlatform } from './platform/web'
+import { eitherVisibility } from './platform/web/visibility'
 import type { SimWorld } from './platform/sim/world'
+import type { SimHotspots } from './platform/sim'
 import type { Platform } from './platform/types'
 import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
@@ -18,12 +20,12 @@ interface Phone {
   platform: Platform
   settings: Settings
   /** The simulated phone's surroundings, in a 'sim' build only. */
-  world: SimWorld | null
+  sim: { world: SimWorld; hotspots: SimHotspots } | null
 }
 
 async function createNativePhone(env: BuildEnv): Promise<Phone> {
   const platform = await (await import('./platform/native')).createNativePlatform()
-  return { platform, settings: createSettings(env, platform.system), world: null }
+  return { platform, settings: createSettings(env, platform.system), sim: null }
 }
 
 async function createBrowserPhone(env: BuildEnv): Promise<Phone> {
@@ -33,43 +35,57 @@ async function createBrowserPhone(env: BuildEnv): Promise<Phone> {
   const browser = createWebPlatform(profile?.platform ?? 'web')
   if (profile) browser.system.androidApiLevel = profile.platform === 'android' ? profile.androidApiLevel : null
   const settings = createSettings(env, browser.system)
-  if (!simulated) return { platform: browser, settings, world: null }
-  const [{ SimWorld }, { createSimRadio }] = await Promise.all([import('./platform/sim/world'), import('./platform/sim')])
+  if (!simulated) return { platform: browser, settings, sim: null }
+  const [{ SimWorld }, { createSimHotspots, createSimRadio, withSimHotspots }] = await Promise.all([
+    import('./platform/sim/world'),
+    import('./platform/sim'),
+  ])
   // The simulated phone's surroundings: one controller waiting to be put into pairing mode, and a
   // neighbour's headphones that the search leaves out.
   const world = new SimWorld({ serviceUrl: settings.host })
   world.addController({ pairing: false })
   world.addController({ localName: 'Headphones-77', pairing: true })
-  return { platform: { ...browser, ...createSimRadio(world) }, settings, world }
+  const hotspots = createSimHotspots(world)
+  const simPhone = withSimHotspots({ ...browser, ...createSimRadio(world) }, hotspots)
+  const platform = { ...simPhone, visibility: eitherVisibility(browser.visibility, simPhone.visibility) }
+  return { platform, settings, sim: { world, hotspots } }
 }
 
-/** The simulator panel beside the phone; loaded after the app's first drawing. */
-async function mountSimPanel(world: SimWorld) {
-  const [{ default: SimPanel }, { CONTROLLER_ROWS, PHONE_ROWS }] = await Promise.all([
+/** The simulator's panel and the phone's Wi-Fi settings sheet beside the phone. */
+async function mountSimulator({ world, hotspots }: { world: SimWorld; hotspots: SimHotspots }) {
+  const [{ default: SimPanel }, { CONTROLLER_ROWS, PHONE_ROWS }, { hotspotRows }, { default: WifiSettingsSheet }] = await Promise.all([
     import('./platform/sim/panel/SimPanel.vue'),
     import('./platform/sim/panel/rows'),
+    import('./platform/sim/panel/hotspotRows'),
+    import('./platform/sim/panel/WifiSettingsSheet.vue'),
   ])
-  const mount = document.body.appendChild(document.createElement('div'))
-  createVueApp(SimPanel, { world, phoneRows: PHONE_ROWS, controllerRows: CONTROLLER_ROWS }).mount(mount)
+  const mount = () => document.body.appendChild(document.createElement('div'))
+  const hotspotRowsOf = hotspotRows(hotspots)
+  createVueApp(SimPanel, {
+    world,
+    phoneRows: [...PHONE_ROWS, ...hotspotRowsOf.phone],
+    controllerRows: [...CONTROLLER_ROWS, ...hotspotRowsOf.controller],
+  }).mount(mount())
+  createVueApp(WifiSettingsSheet, { settings: hotspots.wifiSettings }).mount(mount())
 }
 
 async function main() {
   const env = readBuildEnv()
   const native = import.meta.env.APP_PLATFORM === 'native'
-  const { platform, settings, world } = await (native ? createNativePhone(env) : createBrowserPhone(env))
+  const { platform, settings, sim } = await (native ? createNativePhone(env) : createBrowserPhone(env))
   const { ctx, app } = createApp(platform, settings)
 
   // Started before the first drawing, so the saved state and the language's table load meanwhile.
   const started = startApp(ctx, app)
   createVueApp(AppView, { ctx }).mount('#app')
   void started.then(() => {
-    // The simulator's panel is a developer's tool beside the phone: it comes after the first screen.
-    if (!native && world) void mountSimPanel(world)
+    // The simulator is a developer's tool beside the phone: it comes after the first screen.
+    if (!native && sim) void mountSimulator(sim)
     setTimeout(() => void ctx.catalogue.preloadAll(), 1000)
   })
 
   // Browser tests and the simulator reach the running app through this handle; a phone build has neither.
-  if (!native) Object.assign(window, { __app: ctx, __world: world })
+  if (!native) Object.assign(window, { __app: ctx, __world: sim?.world, __hotspots: sim?.hotspots })
 }
 
 void main()

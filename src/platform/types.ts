@@ -224,21 +224,10 @@ export interface Installation {
   reload(): void
 }
 
-/** Opens the phone's own screens over the app: a settings URL on iOS, an intent action on Android. */
-export interface SystemScreens {
-  openUrl(url: string): void
-  startActivity(action: string): void
-}
-
 /** The app going to the background (a system screen over it) and coming back. */
 export interface AppVisibility {
   onHide(cb: () => void): void
   onShow(cb: () => void): void
-}
-
-/** A one-off location request in the WGS 84 frame. */
-export interface Location {
-  locate(): Promise<{ latitude: number; longitude: number }>
 }
 
 /** An answer of the soft-AP module: code 0 is success, any other value a failure. */
@@ -285,12 +274,10 @@ export interface Platform {
   files: TempFiles
   cache: AppCache
   installation: Installation
-  systemScreens: SystemScreens
-  visibility: AppVisibility
-  location: Location
-  /** Loads the soft-AP module; called once, when a screen first needs it. */
-  loadSoftAp(): SoftApModule
   ble: BleCentral
   phone: PhoneState
   wifiName: WifiNameModule
+  visibility: AppVisibility
+  /** Loads the soft-AP module; called once, when a screen first needs it. */
+  loadSoftAp(): SoftApModule
 }

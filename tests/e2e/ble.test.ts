@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findDevice, listDevices } from '../../cloud/devices/store'
-import { onTopScreen, startJourney, type Journey } from './harness'
+import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
 
 let j: Journey
 
@@ -34,15 +34,7 @@ async function withPanel(change: () => Promise<void>): Promise<void> {
 
 /** Logged in on the home list, with a fresh simulated phone. */
 async function home(): Promise<void> {
-  await j.open('/')
-  if ((await topRoute()) !== HOME) {
-    await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
-    await button('密码登录').click()
-    await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
-    await field('手机号').fill(j.cloud.ctx.settings.demoPhone)
-    await field('密码').fill(j.cloud.ctx.settings.demoPassword)
-    await button('登录').click()
-  }
+  await openLoggedIn(j)
   await expect.poll(topRoute).toBe(HOME)
 }
 

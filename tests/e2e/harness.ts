@@ -1,4 +1,4 @@
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { createCloud, type Cloud } from '../../cloud/server'
 import { seedDemo } from '../../cloud/seed'
@@ -31,6 +31,27 @@ export function onTopScreen(page: () => Page) {
     topRoute: () => screen().getAttribute('data-route'),
     button: (name: string | RegExp) => screen().getByRole('button', { name, exact: typeof name === 'string' }),
     field: (placeholder: string) => screen().getByPlaceholder(placeholder, { exact: true }),
+  }
+}
+
+const HOME = '/pages/tabBar/shebleib/shebleib'
+
+/**
+ * The app opened afresh (a fresh simulated phone) on the home list, logged in with the demo account;
+ * a new login is sealed away before this returns, so that the next opening keeps it.
+ */
+export async function openLoggedIn(j: Journey, path = '/'): Promise<void> {
+  const { topRoute, button, field } = onTopScreen(() => j.page)
+  await j.open(path)
+  await expect.poll(topRoute).not.toBe(null)
+  if ((await topRoute()) === '/pages/tabBar/denglu/denglu') {
+    await button('密码登录').click()
+    await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
+    await field('手机号').fill(j.cloud.ctx.settings.demoPhone)
+    await field('密码').fill(j.cloud.ctx.settings.demoPassword)
+    await button('登录').click()
+    await expect.poll(topRoute).toBe(HOME)
+    await j.page.waitForFunction(() => localStorage.getItem('app-sealed:token') !== null)
   }
 }
 

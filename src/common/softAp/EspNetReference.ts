@@ -11,6 +11,7 @@ export interface SoftApCalls {
 }
 
 const FAILED = -1
+const PREPARE_DELAY_MS = 200
 
 /** Takes the first answer of a call; a second one is logged and ignored. */
 function firstAnswer(name: string, start: (cb: SoftApCallback) => void): Promise<SoftApAnswer> {
@@ -64,5 +65,14 @@ export class EspNetReference {
   ensure(): SoftApCalls {
     this.calls ??= callsOf(this.load())
     return this.calls
+  }
+
+  /** What a hotspot pairing screen does on every showing: end any run, and 200 ms later prepare a new one. */
+  async prepare(): Promise<void> {
+    const module = this.ensure()
+    module.onDestroy()
+    await new Promise((done) => setTimeout(done, PREPARE_DELAY_MS))
+    const answer = await module.initBle()
+    log('soft-AP module prepared', answer.code)
   }
 }

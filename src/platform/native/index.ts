@@ -23,9 +23,9 @@ import { createNativeLaunchArgument, type LaunchBoundary } from './launch'
 import { createPermissionGate } from './permissions'
 import { createNativeHttp, type HttpBoundary } from './http'
 import { createNativeShell, type AppShellBoundary } from './shell'
-import { createNativeSystemScreens, type NativeSettingsBoundary } from './settingsScreens'
+import { createNativeSettingsScreens, type NativeSettingsBoundary } from './settingsScreens'
 import { createNativeVisibility } from './visibility'
-import { createNativeLocation, type GeolocationBoundary } from './location'
+import type { GeolocationBoundary } from './location'
 import { createNativeSoftAp, type EspNetPlugin } from './softAp'
 import { createNativePictureChooser } from './camera'
 import { announcedCamera, type CameraBoundary } from './announcedCamera'
@@ -73,7 +73,6 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
   const permissions = createPermissionGate()
   // Pictures in work are blobs of the web view, as in a browser; so is the web view's cache.
   const files = createTempFiles()
-  const systemScreens = createNativeSystemScreens(plugins.nativeSettings)
   return {
     storage: createPreferencesStorage(plugins.preferences),
     secrets: createSecureStorage(plugins.secureStorage),
@@ -84,9 +83,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     windows: view.windows,
     http: createNativeHttp(plugins.http),
     shell,
-    systemScreens,
     visibility,
-    location: createNativeLocation(plugins.geolocation, permissions),
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
     // Android shows the permission tips only around dialogs the app announces.
     pictures: createNativePictureChooser(system.platform === 'android' ? announcedCamera(plugins.camera, permissions) : plugins.camera),
@@ -99,7 +96,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
       ble: plugins.ble,
       wifi: plugins.wifi,
       geolocation: plugins.geolocation,
-      screens: systemScreens,
+      screens: createNativeSettingsScreens(plugins.nativeSettings),
       gate: permissions,
     }),
     wifiName: createNativeWifiName(createWifiNamePlugin(plugins.wifi, plugins.geolocation, permissions)),

@@ -1,5 +1,4 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
-import type { Location } from '../types'
 import type { PermissionGate } from './permissions'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
@@ -10,9 +9,9 @@ const ANDROID_LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.pe
 const FIX_MS = 15000
 
 /** One-off position (WGS 84), asking for the location permission first where it is not granted yet. */
-export function createNativeLocation(plugin: GeolocationBoundary, gate: PermissionGate, ms = LOCAL_CALL_MS): Location {
+export function createNativeLocation(plugin: GeolocationBoundary, gate: PermissionGate, ms = LOCAL_CALL_MS) {
   return {
-    async locate() {
+    async locate(): Promise<{ latitude: number; longitude: number }> {
       const status = await withTimeout('location permission', ms, () => plugin.checkPermissions())
       if (status.location !== 'granted') {
         // The system dialog waits for the person: no time-out on the request itself.

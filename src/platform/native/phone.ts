@@ -4,7 +4,7 @@ import type { LocationAuthorisation, OsName, PhoneState } from '../types'
 import type { GeolocationBoundary } from './location'
 import type { PermissionGate } from './permissions'
 import { createNativeLocation } from './location'
-import type { createNativeSystemScreens } from './settingsScreens'
+import type { SettingsScreens } from './settingsScreens'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
@@ -16,7 +16,7 @@ export interface PhoneDeps {
   ble: BlePhoneBoundary
   wifi: WifiStateBoundary
   geolocation: GeolocationBoundary
-  screens: ReturnType<typeof createNativeSystemScreens>
+  screens: SettingsScreens
   gate: PermissionGate
 }
 
@@ -71,11 +71,8 @@ export function createNativePhone(deps: PhoneDeps, ms = LOCAL_CALL_MS): PhoneSta
       log('permission not declared by the app', name)
       return false
     },
-    async startAndroidActivity(action) {
-      if (action === REQUEST_ENABLE) return ble.requestEnable()
-      screens.startActivity(action)
-    },
+    startAndroidActivity: (action) => (action === REQUEST_ENABLE ? ble.requestEnable() : screens.startActivity(action)),
     openAppSettings: () => screens.openApp(platform === 'ios' ? 'ios' : 'android'),
-    openUrl: async (url) => screens.openUrl(url),
+    openUrl: (url) => screens.openUrl(url),
   }
 }

@@ -1,5 +1,4 @@
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
-import type { SystemScreens } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
@@ -22,27 +21,32 @@ const IOS: Record<string, IOSSettings> = {
   'app-settings:': IOSSettings.App,
 }
 
-/** The phone's settings screens, opened over the app; a screen the phone cannot open is logged. */
-export function createNativeSystemScreens(plugin: NativeSettingsBoundary, ms = LOCAL_CALL_MS): SystemScreens & {
+export interface SettingsScreens {
+  /** An Android settings screen by its intent action; one the app does not know is logged and skipped. */
+  startActivity(action: string): Promise<void>
+  /** An iOS settings screen by its address; likewise. */
+  openUrl(url: string): Promise<void>
+  /** The app's own page of the phone's settings (its permissions). */
   openApp(platform: 'android' | 'ios'): Promise<void>
-} {
+}
+
+/** The phone's settings screens, opened over the app; a screen the phone refuses fails to the caller. */
+export function createNativeSettingsScreens(plugin: NativeSettingsBoundary, ms = LOCAL_CALL_MS): SettingsScreens {
   const open = async (what: string, call: () => Promise<{ status: boolean }>) => {
     const { status } = await withTimeout(`settings ${what}`, ms, call)
     if (!status) throw new Error(`the phone did not open ${what}`)
   }
-  const quietly = (what: string, call: () => Promise<void>) => void call().catch((error: unknown) => log('system screen not opened', what, error))
   return {
-    startActivity(action) {
+    async startActivity(action) {
       const option = ANDROID[action]
       if (!option) return log('no settings screen for', action)
-      quietly(action, () => open(action, () => plugin.openAndroid({ option })))
+      await open(action, () => plugin.openAndroid({ option }))
     },
-    openUrl(url) {
+    async openUrl(url) {
       const option = IOS[url]
       if (!option) return log('no settings screen for', url)
-      quietly(url, () => open(url, () => plugin.openIOS({ option })))
+      await open(url, () => plugin.openIOS({ option }))
     },
-    /** The app's own page of the phone's settings (its permissions), awaited and failing to its caller. */
     openApp: (platform) =>
       platform === 'ios'
         ? open('app settings', () => plugin.openIOS({ option: IOSSettings.App }))

@@ -1,4 +1,4 @@
-import { softApContract } from '../softApContract'
+import { softApContract } from '../softAp-suite'
 import { createSimSoftAp } from './softAp'
 
 softApContract('sim', (air) => {

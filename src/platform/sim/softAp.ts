@@ -48,7 +48,7 @@ export function createSimSoftAp(air: SimAir): SimSoftAp {
 
   async function startSoftAp(): Promise<SoftApAnswer> {
     const hotspot = air.gateway()
-    if (!air.state.joined?.startsWith(HOTSPOT_PREFIX) || !hotspot) {
+    if (!air.world.phone.joinedSsid.startsWith(HOTSPOT_PREFIX) || !hotspot) {
       return { code: SoftApCode.notOnHotspot, msg: 'not joined to a controller hotspot' }
     }
     const info = await Promise.race([send(hotspot, { method: 'GET', path: '/qv/info' }), wait(INFO_TIMEOUT_MS).then(() => null)])

@@ -16,6 +16,10 @@ export interface SoftApControllerOptions {
   suffix: string
   /** The controller has joined the home network (it announces itself then). */
   onJoined(): void
+  /** Set to refuse every password. */
+  refuses?: () => boolean
+  /** Set to never finish joining. */
+  silent?: () => boolean
   /** How long joining the home network takes. */
   joinMs?: number
   /** How long the hotspot stays open after a success. */
@@ -49,6 +53,10 @@ export class SoftApController implements Hotspot {
 
   constructor(private readonly options: SoftApControllerOptions) {
     this.ssid = HOTSPOT_PREFIX + options.suffix
+  }
+
+  get isOpen(): boolean {
+    return this.options.air.hotspots.includes(this.ssid)
   }
 
   /** Hotspot pairing mode: the hotspot opens and a fresh exchange begins. */
@@ -88,8 +96,8 @@ export class SoftApController implements Hotspot {
     const { air, joinMs = 1500, lingerMs = 5000 } = this.options
     this.timers.push(
       setTimeout(() => {
-        if (attempt !== this.attempt) return
-        const outcome = air.tryJoin(credentials.ssid, credentials.password)
+        if (attempt !== this.attempt || this.options.silent?.()) return
+        const outcome = this.options.refuses?.() ? 'password' : air.tryJoin(credentials.ssid, credentials.password)
         if (outcome !== 'ok') {
           this.state = 'Connection failed'
           this.reason = outcome

@@ -1,29 +1,20 @@
 import { reactive } from 'vue'
-import type { AppVisibility, ShellSurface, SystemScreens } from '../types'
+import type { AppVisibility, PhoneState, ShellSurface } from '../types'
 import type { SimAir } from './air'
 
 export const IOS_WIFI_SETTINGS_URL = 'App-Prefs:root=WIFI'
 export const ANDROID_WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS'
 
 /**
- * The simulated phone's own screens. Its Wi-Fi settings are a system sheet over the app that lists
- * the networks around; while it is up the app is in the background, and the phone's back key
- * returns to the app. Other system screens are only noted.
+ * The simulated phone's Wi-Fi settings: a system sheet over the app that lists the networks around.
+ * While it is up the app is in the background; the phone's back key returns to the app.
  */
-export class SimSystemScreens implements SystemScreens, AppVisibility {
-  readonly state = reactive({ wifiSettingsOpen: false, opened: [] as string[] })
+export class SimWifiSettings implements AppVisibility {
+  readonly state = reactive({ open: false })
   private readonly hidden: (() => void)[] = []
   private readonly shown: (() => void)[] = []
 
   constructor(readonly air: SimAir) {}
-
-  openUrl(url: string): void {
-    this.open(url, url === IOS_WIFI_SETTINGS_URL)
-  }
-
-  startActivity(action: string): void {
-    this.open(action, action === ANDROID_WIFI_SETTINGS)
-  }
 
   onHide(cb: () => void): void {
     this.hidden.push(cb)
@@ -40,10 +31,19 @@ export class SimSystemScreens implements SystemScreens, AppVisibility {
 
   /** The back key: leaves the sheet for the app; false when no sheet is up. */
   back(): boolean {
-    if (!this.state.wifiSettingsOpen) return false
-    this.state.wifiSettingsOpen = false
+    if (!this.state.open) return false
+    this.state.open = false
     this.shown.forEach((cb) => cb())
     return true
+  }
+
+  /** The phone's settings, with its Wi-Fi settings opening this sheet. */
+  phone(under: PhoneState): PhoneState {
+    return {
+      ...under,
+      openUrl: (url) => (url === IOS_WIFI_SETTINGS_URL && this.open(), under.openUrl(url)),
+      startAndroidActivity: (action, requestCode) => (action === ANDROID_WIFI_SETTINGS && this.open(), under.startAndroidActivity(action, requestCode)),
+    }
   }
 
   /** The shell whose back key reaches the sheet first. */
@@ -55,10 +55,9 @@ export class SimSystemScreens implements SystemScreens, AppVisibility {
     }
   }
 
-  private open(name: string, isWifiSettings: boolean): void {
-    this.state.opened.push(name)
-    if (!isWifiSettings || this.state.wifiSettingsOpen) return
-    this.state.wifiSettingsOpen = true
+  private open(): void {
+    if (this.state.open) return
+    this.state.open = true
     this.hidden.forEach((cb) => cb())
   }
 }

@@ -3,7 +3,7 @@ import type { LocationAuthorisation, PhoneState, WifiNameModule } from '../types
 import { SimWorld } from '../sim/world'
 import { createSimPhone, createSimWifiName } from '../sim/phone'
 import { createNativePhone } from '../native/phone'
-import { createNativeSystemScreens } from '../native/settingsScreens'
+import { createNativeSettingsScreens } from '../native/settingsScreens'
 import { createPermissionGate } from '../native/permissions'
 import { createNativeWifiName } from '../native/wifiName'
 import { createWifiNamePlugin } from '../native/wifiNetwork'
@@ -21,9 +21,11 @@ interface Setup {
 
 interface PhoneProbe {
   appSettingsOpened(): boolean
+  wifiSettingsShown(): number
   bluetoothOn(): boolean
 }
 
+const WIFI = { android: 'android.settings.WIFI_SETTINGS', ios: 'App-Prefs:root=WIFI' }
 const ON: Setup = { bluetooth: true, wifi: true, location: true, authorisation: 'authorized', ssid: 'Home-WiFi' }
 const PERMISSION = { authorized: 'granted', denied: 'denied', 'not determined': 'prompt' } as const
 
@@ -44,10 +46,17 @@ function nativeRig(phone: FakePhone, broken?: BrokenMode) {
     ble: maybeBroken(fakeBleSwitches(phone)),
     wifi: maybeBroken(fakeWifi(phone)),
     geolocation: maybeBroken(fakeGeolocation(phone)),
-    screens: createNativeSystemScreens(settings),
+    screens: createNativeSettingsScreens(settings),
     gate: createPermissionGate(),
   })
-  return { adapter, probe: { appSettingsOpened: () => settings.opened.includes('application_details'), bluetoothOn: () => phone.bluetooth } }
+  return {
+    adapter,
+    probe: {
+      appSettingsOpened: () => settings.opened.includes('application_details'),
+      wifiSettingsShown: () => settings.opened.filter((o) => o === 'wifi').length,
+      bluetoothOn: () => phone.bluetooth,
+    },
+  }
 }
 
 adapterSuite<PhoneState, PhoneProbe, Setup>(
@@ -57,7 +66,14 @@ adapterSuite<PhoneState, PhoneProbe, Setup>(
       name: 'sim',
       make(setup) {
         const world = simWorld(setup)
-        return { adapter: createSimPhone(world), probe: { appSettingsOpened: () => world.opened.includes('app-settings'), bluetoothOn: () => world.phone.bluetooth } }
+        return {
+          adapter: createSimPhone(world),
+          probe: {
+            appSettingsOpened: () => world.opened.includes('app-settings'),
+            wifiSettingsShown: () => world.opened.filter((o) => o === WIFI.android || o === WIFI.ios).length,
+            bluetoothOn: () => world.phone.bluetooth,
+          },
+        }
       },
     },
     { name: 'native', make: (setup) => nativeRig(nativePhoneOf(setup)), broken: (mode, setup) => nativeRig(nativePhoneOf(setup), mode).adapter },
@@ -84,6 +100,14 @@ adapterSuite<PhoneState, PhoneProbe, Setup>(
       expect(probe.appSettingsOpened()).toBe(false)
       await adapter.openAppSettings()
       expect(probe.appSettingsOpened()).toBe(true)
+    })
+
+    it('opens the Wi-Fi settings by intent action and by settings address; a screen it does not know is skipped', async () => {
+      const { adapter, probe } = await make(ON)
+      await adapter.startAndroidActivity(WIFI.android)
+      await adapter.openUrl(WIFI.ios)
+      await adapter.startAndroidActivity('android.settings.NOT_A_SCREEN')
+      expect(probe.wifiSettingsShown()).toBe(2)
     })
 
     it('answers a one-off position where the location is allowed', async () => {

@@ -8,23 +8,17 @@ import { createUrlLaunchArgument } from './launch'
 import { overlayWindows } from './windows'
 import { createHistoryShell } from './shell'
 import { createSimPermissions } from '../sim/permissions'
-import { SimAir } from '../sim/air'
-import { createSimSoftAp } from '../sim/softAp'
-import { SimSystemScreens } from '../sim/wifiSettings'
-import { eitherVisibility, pageVisibility } from './visibility'
+import { browserPhone, noBle, noWifiName } from './noRadio'
+import { noSoftAp } from './noSoftAp'
+import { pageVisibility } from './visibility'
 import { createTempFiles } from './temp-files'
 import { createWebCache } from './cache'
 import { createFileChooser } from './pictures'
 import { browserInstallation } from './installation'
-import { browserPhone, noBle, noWifiName } from './noRadio'
 
-/** The browser's facilities; what a browser lacks (radio, hotspots, the phone's settings) is simulated. */
-export function createWebPlatform(os: OsName = 'web') {
-  const air = new SimAir()
-  const softAp = createSimSoftAp(air)
-  const screens = new SimSystemScreens(air)
+export function createWebPlatform(os: OsName = 'web'): Platform {
   const files = createTempFiles()
-  const phone = {
+  return {
     storage: createLocalStorage(),
     secrets: createWebSecrets(createLocalStorage('app-sealed:')),
     system: readBrowserSystem(os),
@@ -34,18 +28,15 @@ export function createWebPlatform(os: OsName = 'web') {
     permissions: createSimPermissions(),
     windows: overlayWindows,
     http: createFetchTransport(),
-    shell: screens.shell(createHistoryShell()),
-    systemScreens: screens,
-    visibility: eitherVisibility(pageVisibility, screens),
-    location: { locate: async () => ({ latitude: 45.4642, longitude: 9.19 }) },
-    loadSoftAp: () => softAp,
+    shell: createHistoryShell(),
+    ble: noBle,
+    phone: browserPhone,
+    wifiName: noWifiName,
+    visibility: pageVisibility,
+    loadSoftAp: () => noSoftAp,
     pictures: createFileChooser(),
     files,
     cache: createWebCache(files),
     installation: browserInstallation,
-    ble: noBle,
-    phone: browserPhone,
-    wifiName: noWifiName,
-  } satisfies Platform
-  return { ...phone, air, softAp, screens }
+  }
 }

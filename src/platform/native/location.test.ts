@@ -1,26 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Location } from '../types'
-import { createSimPlatform } from '../sim'
-import { createNativeLocation } from '../native/location'
-import { createPermissionGate } from '../native/permissions'
-import { fakeGeolocation, fakePhone } from '../native/plugin-fakes'
-import { adapterSuite, breakPlugin, useFakeClock } from './harness'
-
-adapterSuite<Location, void>(
-  'location',
-  [
-    { name: 'sim', make: () => ({ adapter: createSimPlatform().location, probe: undefined }) },
-    { name: 'native', make: () => ({ adapter: createNativeLocation(fakeGeolocation(), createPermissionGate()), probe: undefined }) },
-  ],
-  ({ make }) => {
-    it('answers one position in degrees', async () => {
-      const { adapter } = await make()
-      const { latitude, longitude } = await adapter.locate()
-      expect(Math.abs(latitude)).toBeLessThanOrEqual(90)
-      expect(Math.abs(longitude)).toBeLessThanOrEqual(180)
-    })
-  },
-)
+import { createNativeLocation } from './location'
+import { createPermissionGate } from './permissions'
+import { fakeGeolocation, fakePhone } from './plugin-fakes'
+import { breakPlugin, useFakeClock } from '../suites/harness'
 
 describe('native location', () => {
   useFakeClock()
@@ -31,7 +13,7 @@ describe('native location', () => {
     gate.onConfirm((names) => dialogs.push(names))
     const granting = fakeGeolocation(fakePhone({ permission: 'prompt', answer: 'granted' }))
     const location = createNativeLocation(granting, gate)
-    await location.locate()
+    expect(await location.locate()).toEqual({ latitude: 45.4642, longitude: 9.19 })
     await location.locate()
     expect(granting.asked).toBe(1)
     expect(dialogs).toEqual([['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']])

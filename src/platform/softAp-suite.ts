@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SoftApAnswer, SoftApModule } from './types'
 import { SimAir } from './sim/air'
+import { SimWorld } from './sim/world'
 import { SoftApController } from './sim/softApController'
 
 export interface ContractWorld {
@@ -28,7 +29,7 @@ export function softApContract(adapter: string, make: AdapterFactory): void {
 
     beforeEach(() => {
       vi.useFakeTimers()
-      const air = new SimAir()
+      const air = new SimAir(new SimWorld())
       const joined: string[] = []
       const controller = new SoftApController({ air, suffix: 'A1B2C3', onJoined: () => joined.push(controller.ssid) })
       controller.open()
@@ -52,8 +53,8 @@ export function softApContract(adapter: string, make: AdapterFactory): void {
     })
 
     it.each([
-      ['the home network', { ssid: 'Home-2.4G', password: 'home1234' }, 0],
-      ['a refused password', { ssid: 'Home-2.4G', password: 'wrong-pass' }, 3],
+      ['the home network', { ssid: 'Home-WiFi', password: 'home1234' }, 0],
+      ['a refused password', { ssid: 'Home-WiFi', password: 'wrong-pass' }, 3],
       ['an unknown network', { ssid: 'Neighbour', password: 'home1234' }, 3],
       ['a name over 32 bytes', { ssid: '客厅的网络客厅的网络客厅的网络', password: 'home1234' }, 5],
     ])('setNet with %s answers %i, once', async (_case, credentials, code) => {
@@ -64,29 +65,29 @@ export function softApContract(adapter: string, make: AdapterFactory): void {
     })
 
     it('carries a name with emoji, quotation marks and a backslash as written', async () => {
-      world.air.state.home = { ssid: '🏠 "Casa" \\ 家', password: 'pa"ss\\wörd' }
+      Object.assign(world.air.world.home, { ssid: '🏠 "Casa" \\ 家', password: 'pa"ss\\wörd' })
       onHotspot()
       await start()
-      expect(await answersOf((cb) => module.setNet({ ...world.air.state.home }, cb))).toEqual([{ code: 0 }])
+      expect(await answersOf((cb) => module.setNet({ ...world.air.world.home }, cb))).toEqual([{ code: 0 }])
     })
 
     it('closes the hotspot after a success, and the phone falls back to the home network', async () => {
       onHotspot()
       await start()
-      await answersOf((cb) => module.setNet({ ssid: 'Home-2.4G', password: 'home1234' }, cb), 10_000)
-      expect(world.air.state.hotspots).toEqual([])
-      expect(world.air.state.joined).toBe('Home-2.4G')
+      await answersOf((cb) => module.setNet({ ssid: 'Home-WiFi', password: 'home1234' }, cb), 10_000)
+      expect(world.air.hotspots).toEqual([])
+      expect(world.air.world.phone.joinedSsid).toBe('Home-WiFi')
     })
 
     it.each([
       ['before startSoftAp', async () => undefined, 2],
       ['after onDestroy', async () => (await start(), module.onDestroy()), 2],
       ['after a new initBle', async () => (await start(), await answersOf((cb) => module.initBle({ deviceType: 1, securityMode: 0 }, cb), 10)), 2],
-      ['once the phone left the hotspot', async () => (await start(), world.air.join('Home-2.4G')), 1],
+      ['once the phone left the hotspot', async () => (await start(), world.air.join('Home-WiFi')), 1],
     ])('setNet %s answers %i', async (_case, before, code) => {
       onHotspot()
       await before()
-      expect(await answersOf((cb) => module.setNet({ ssid: 'Home-2.4G', password: 'home1234' }, cb))).toEqual([expect.objectContaining({ code })])
+      expect(await answersOf((cb) => module.setNet({ ssid: 'Home-WiFi', password: 'home1234' }, cb))).toEqual([expect.objectContaining({ code })])
       expect(world.joined).toEqual([])
     })
 
