@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { catalogueTables } from './src/locale/tablesPlugin.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
+// The stand-alone document pages are entries of their own beside the app (served at the same path).
+const DOCUMENT_PAGES = ['user', 'userEn', 'userIt', 'privacy', 'privacyEn', 'privacyIt']
+
 // Layout units: 750 to the width of the phone frame (see --rpx in index.html).
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
@@ -19,6 +22,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      input: {
+        index: 'index.html',
+        ...Object.fromEntries(DOCUMENT_PAGES.map((page) => [page, `hybrid/html/${page}.html`])),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -144,6 +144,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     // tsx keeps function names through a helper that the page lacks
     await context.addInitScript('globalThis.__name = (fn) => fn')
+    await context.addInitScript("localStorage.setItem('app:privacyAgreed', '1')") // past the first-launch prompt
     await context.addInitScript(instrument)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

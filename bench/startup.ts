@@ -30,6 +30,7 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
 /** One cold start in a fresh browser context: ms to the first screen with text, and gzip bytes of its scripts. */
 async function coldStart(browser: Browser, url: string): Promise<{ ms: number; jsGzip: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  await context.addInitScript("localStorage.setItem('app:privacyAgreed', '1')") // a returning user's start
   const page = await context.newPage()
   const scripts: Promise<number>[] = []
   page.on('response', (r) => {

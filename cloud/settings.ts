@@ -12,13 +12,13 @@ export interface CloudSettings {
   tokenTtlMs: number;
   demoPhone: string;
   demoPassword: string;
-  appDir: string;
-  uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   uploadQuotaBytes: number; // pictures one account may keep stored
   uploadsPerHour: number; // pictures one account may upload in an hour
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
   simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
+  appDir: string;
+  uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,13 +36,13 @@ const defaults: CloudSettings = {
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
-  appDir: 'dist',
-  uploadDir: '',
   uploadQuotaBytes: 50 * 1024 * 1024,
   uploadsPerHour: 30,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
   simulatedControllers: true,
+  appDir: 'dist',
+  uploadDir: '',
 };
 
 export function defaultSettings(): CloudSettings {
@@ -72,12 +72,12 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
-    appDir: str('CLOUD_APP_DIR', s.appDir),
-    uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
     uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
     simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
+    appDir: str('CLOUD_APP_DIR', s.appDir),
+    uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
   };
 }

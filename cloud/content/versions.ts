@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 
-export const VERSION_PATH = '/api/home/qryAppVersion';
+export const VERSION_PATH = '/api/app/qryAppVersion';
 const PLATFORMS = ['android', 'ios', 'web'];
 
-// Public and cheap: one row by its key; the app asks once per start.
+// Public (no login: the app asks at start, before one) and cheap: one row by its key.
 export function registerVersions(app: FastifyInstance, ctx: CloudContext): void {
   const latest = ctx.db.prepare(
     'SELECT version_name AS versionName, version_code AS versionCode, download_url AS downloadUrl FROM app_versions WHERE platform = ?',

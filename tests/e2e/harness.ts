@@ -20,6 +20,9 @@ export interface Journey {
   close(): Promise<void>
 }
 
+/** Run in the page before the app: the privacy prompt counts as agreed to. */
+export const agreedToPrivacy = "localStorage.setItem('app:privacyAgreed', '1')"
+
 /**
  * Locators on the screen on top. A tap that opens another screen leaves the one under it in the
  * page: wait for `topRoute` to name the new one before acting in it.
@@ -55,8 +58,13 @@ export async function openLoggedIn(j: Journey, path = '/'): Promise<void> {
   }
 }
 
+export interface JourneyOptions {
+  /** Whether the first-launch privacy prompt has been agreed to already (default: yes). */
+  privacyAgreed?: boolean
+}
+
 /** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
-export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): Promise<Journey> {
+export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, { privacyAgreed = true }: JourneyOptions = {}): Promise<Journey> {
   const e2e = inject('e2e')
   const cloud = await createCloud(
     {
@@ -73,6 +81,7 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}): 
   const demoUserId = await seedDemo(cloud.ctx)
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  if (privacyAgreed) await context.addInitScript(agreedToPrivacy)
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))

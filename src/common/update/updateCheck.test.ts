@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Cloud } from '../../../cloud/server'
 import { startTestCloud } from '../../../cloud/test-support'
 import { seedContent } from '../../../cloud/content/seed'
 import { testApp } from '../http/test-app'
 import { envelope, startStub, type Stub } from '../http/test-stub'
 import type { SimPlatform } from '../../platform/sim'
-import { checkForUpdate, checkForUpdateOnce } from './updateCheck'
+import { AUTO_CHECK_DELAY_MS, checkForUpdate, checkForUpdateOnce } from './updateCheck'
 
 let stub: Stub
 let cloud: Cloud
@@ -45,7 +45,7 @@ describe('update prompt', () => {
     await new Promise((done) => setTimeout(done, 50))
     expect(ctx.ui.state.modal?.title ?? null).toBe(title)
     expect(ctx.ui.state.toast?.text ?? null).toBe(toast)
-    expect(stub.seen.at(-1)).toMatchObject({ path: '/api/home/qryAppVersion', query: { platform: 'web' } })
+    expect(stub.seen.at(-1)).toMatchObject({ path: '/api/app/qryAppVersion', query: { platform: 'web' } })
   })
 
   it.each([
@@ -63,11 +63,20 @@ describe('update prompt', () => {
     expect({ reloads: phone.installation.reloads, opened: phone.installation.opened }).toEqual(outcome)
   })
 
-  it('"下次再说" leaves things as they are, and the automatic check asks once per start', async () => {
+  it('"下次再说" leaves things as they are, and the automatic check asks once per start, after the start', async () => {
     stub.reply(200, newer)
     const { ctx, phone } = await app()
     const asked = stub.seen.length
-    const first = checkForUpdateOnce(ctx)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let first: Promise<void>
+    try {
+      first = checkForUpdateOnce(ctx)
+      await vi.advanceTimersByTimeAsync(AUTO_CHECK_DELAY_MS - 1)
+      expect(stub.seen.length).toBe(asked)
+      await vi.advanceTimersByTimeAsync(1)
+    } finally {
+      vi.useRealTimers()
+    }
     await expect.poll(() => ctx.ui.state.modal).not.toBeNull()
     ctx.ui.state.modal!.answer(false)
     await first

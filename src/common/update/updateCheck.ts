@@ -1,7 +1,9 @@
 import type { AppContext } from '../../context/AppContext'
 import { log } from '../log'
 
-export const VERSION_PATH = '/api/home/qryAppVersion'
+export const VERSION_PATH = '/api/app/qryAppVersion'
+/** The automatic check waits for the start's own requests to be done. */
+export const AUTO_CHECK_DELAY_MS = 3000
 const CHECK_TIMEOUT_MS = 10000
 
 export interface Release {
@@ -68,9 +70,10 @@ export async function checkForUpdate(ctx: AppContext, { quiet }: { quiet: boolea
 
 const askedThisStart = new WeakSet<AppContext>()
 
-/** The home tab's automatic check: once per start of the app, quietly. */
-export function checkForUpdateOnce(ctx: AppContext): Promise<void> {
-  if (askedThisStart.has(ctx)) return Promise.resolve()
+/** The home tab's automatic check: once per start of the app, quietly, once the start has settled. */
+export async function checkForUpdateOnce(ctx: AppContext): Promise<void> {
+  if (askedThisStart.has(ctx)) return
   askedThisStart.add(ctx)
-  return checkForUpdate(ctx, { quiet: true })
+  await ctx.ops.delay(AUTO_CHECK_DELAY_MS)
+  await checkForUpdate(ctx, { quiet: true })
 }
