@@ -51,9 +51,13 @@ async function send(plugin: HttpBoundary, options: HttpOptions, timeoutMs: numbe
 export function createNativeHttp(plugin: HttpBoundary): HttpTransport {
   return {
     request: ({ method, url, headers, body, timeoutMs, signal }) => send(plugin, { method, url, headers, data: body }, timeoutMs, signal),
-    async upload({ url, headers, fieldName, file, fileName, timeoutMs }) {
-      const entry = { type: 'base64File', key: fieldName, value: await toBase64(file), fileName, contentType: file.type || 'application/octet-stream' }
-      return send(plugin, { method: 'POST', url, headers: { ...headers, 'Content-Type': 'multipart/form-data' }, data: [entry], dataType: 'formData' }, timeoutMs)
+    async upload({ url, headers, fieldName, file, fileName, timeoutMs, fields = {} }) {
+      // The form as the native side writes it: text fields first, then the file.
+      const entries = [
+        ...Object.entries(fields).map(([key, value]) => ({ type: 'string', key, value })),
+        { type: 'base64File', key: fieldName, value: await toBase64(file), fileName, contentType: file.type || 'application/octet-stream' },
+      ]
+      return send(plugin, { method: 'POST', url, headers: { ...headers, 'Content-Type': 'multipart/form-data' }, data: entries, dataType: 'formData' }, timeoutMs)
     },
   }
 }

@@ -83,8 +83,9 @@ export function fakeCapacitorHttp(): HttpBoundary {
       const sent = { ...headers }
       if (dataType === 'formData') {
         const form = new FormData()
-        for (const entry of data as { key: string; value: string; fileName: string; contentType: string }[]) {
-          form.append(entry.key, new Blob([Buffer.from(entry.value, 'base64')], { type: entry.contentType }), entry.fileName)
+        for (const entry of data as { type: string; key: string; value: string; fileName: string; contentType: string }[]) {
+          if (entry.type === 'string') form.append(entry.key, entry.value)
+          else form.append(entry.key, new Blob([Buffer.from(entry.value, 'base64')], { type: entry.contentType }), entry.fileName)
         }
         body = form
         delete sent['Content-Type'] // the native side writes its own boundary

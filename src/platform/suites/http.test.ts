@@ -59,15 +59,19 @@ adapterSuite<HttpTransport, void>(
       expect(await adapter.request(options('/text'))).toEqual({ status: 502, data: 'Bad gateway' })
     })
 
-    it('uploads a file as one multipart field with its name', async () => {
+    it('uploads a file as a multipart field with its name, after the text fields', async () => {
       const { adapter } = await make()
       const file = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])], { type: 'image/png' })
-      const answer = await adapter.upload({ url: base + '/echo', headers: { Authorization: 'Bearer t' }, fieldName: 'file', file, fileName: 'avatar.png', timeoutMs: 2000 })
+      const answer = await adapter.upload({
+        url: base + '/echo', headers: { Authorization: 'Bearer t' }, fieldName: 'file', file, fileName: 'avatar.png', timeoutMs: 2000, fields: { kind: 'avatar' },
+      })
       const seen = answer.data as { type: string; body: string; auth: string }
       expect(seen.auth).toBe('Bearer t')
       expect(seen.type).toMatch(/^multipart\/form-data; boundary=/)
       expect(seen.body).toContain('name="file"; filename="avatar.png"')
       expect(seen.body).toContain('\x89PNG\x00\xff')
+      expect(seen.body.indexOf('name="kind"\r\n\r\navatar')).toBeGreaterThan(-1)
+      expect(seen.body.indexOf('name="kind"')).toBeLessThan(seen.body.indexOf('name="file"'))
     })
 
     it.each([
