@@ -14,7 +14,8 @@ public class ESPNetModulePlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "startSoftAp", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "setNet", returnType: CAPPluginReturnPromise)
     ]
-    private let exchange = SoftApExchange()
+    // Reading the joined network's name needs the "Access Wi-Fi Information" entitlement and the location permission.
+    private let exchange = SoftApExchange(joinedSsid: { answer in NEHotspotNetwork.fetchCurrent { answer($0?.ssid) } })
 
     @objc func onDestroy(_ call: CAPPluginCall) {
         exchange.forget()
@@ -31,10 +32,7 @@ public class ESPNetModulePlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func startSoftAp(_ call: CAPPluginCall) {
-        // Needs the "Access Wi-Fi Information" entitlement and the location permission.
-        NEHotspotNetwork.fetchCurrent { network in
-            self.exchange.start(joinedSsid: network?.ssid) { call.resolve(self.answer($0)) }
-        }
+        exchange.start { call.resolve(self.answer($0)) }
     }
 
     @objc func setNet(_ call: CAPPluginCall) {

@@ -16,12 +16,27 @@ final class SoftApExchange {
     static let outcomeTimeout: TimeInterval = 30
     static let maxBodyBytes = 512
 
+    /// Answers the name of the network the phone is joined to, or nil.
+    typealias SsidReader = (@escaping (String?) -> Void) -> Void
+
     private let session: URLSession
+    private let joinedSsid: SsidReader
     private var runOpen = false
     private let queue = DispatchQueue(label: "soft-ap")
 
-    init(session: URLSession = URLSession(configuration: .ephemeral)) {
+    init(joinedSsid: @escaping SsidReader, session: URLSession = URLSession(configuration: .ephemeral)) {
+        self.joinedSsid = joinedSsid
         self.session = session
+    }
+
+    /// Runs `next` when the phone is on a controller's hotspot, else answers 1.
+    private func onHotspot(_ done: @escaping (Answer) -> Void, _ next: @escaping () -> Void) {
+        joinedSsid { ssid in
+            guard let ssid = ssid, ssid.hasPrefix(Self.hotspotPrefix) else {
+                return done(Answer(code: 1, msg: "not on a controller's hotspot"))
+            }
+            next()
+        }
     }
 
     func forget() {
@@ -29,21 +44,22 @@ final class SoftApExchange {
     }
 
     func scan(_ done: @escaping (Answer) -> Void) {
-        request("GET", "/qv/scan", body: nil) { status, json in
-            guard status == 200 else { return done(Answer(code: 1, msg: "controller not reached")) }
-            done(Answer(code: 0, extra: ["networks": json?["networks"] ?? [Any]()]))
+        onHotspot(done) {
+            self.request("GET", "/qv/scan", body: nil) { status, json in
+                guard status == 200 else { return done(Answer(code: 1, msg: "controller not reached")) }
+                done(Answer(code: 0, extra: ["networks": json?["networks"] ?? [Any]()]))
+            }
         }
     }
 
-    func start(joinedSsid: String?, _ done: @escaping (Answer) -> Void) {
-        guard let ssid = joinedSsid, ssid.hasPrefix(Self.hotspotPrefix) else {
-            return done(Answer(code: 1, msg: "not on a controller's hotspot"))
-        }
-        request("GET", "/qv/info", body: nil) { status, json in
-            guard status == 200, json?["proto"] as? Int == 1 else { return done(Answer(code: 1, msg: "controller not reached")) }
-            self.queue.async {
-                self.runOpen = true
-                done(Answer(code: 0))
+    func start(_ done: @escaping (Answer) -> Void) {
+        onHotspot(done) {
+            self.request("GET", "/qv/info", body: nil) { status, json in
+                guard status == 200, json?["proto"] as? Int == 1 else { return done(Answer(code: 1, msg: "controller not reached")) }
+                self.queue.async {
+                    self.runOpen = true
+                    done(Answer(code: 0))
+                }
             }
         }
     }
@@ -68,12 +84,14 @@ final class SoftApExchange {
         queue.asyncAfter(deadline: .now() + Self.pollInterval) {
             guard self.runOpen else { return done(Answer(code: 2, msg: "run ended")) }
             guard Date() < deadline else { return done(Answer(code: 4, msg: "no outcome in time")) }
-            self.request("GET", "/qv/status", body: nil) { status, json in
-                switch (status, json?["state"] as? String) {
-                case (200, .some("Connection succeeded")): done(Answer(code: 0))
-                case (200, .some("Connection failed")): done(Answer(code: 3, msg: json?["reason"] as? String ?? "failed"))
-                // Still connecting, or too busy joining to answer this once: ask again.
-                default: self.poll(until: deadline, done)
+            self.onHotspot(done) {
+                self.request("GET", "/qv/status", body: nil) { status, json in
+                    switch (status, json?["state"] as? String) {
+                    case (200, .some("Connection succeeded")): done(Answer(code: 0))
+                    case (200, .some("Connection failed")): done(Answer(code: 3, msg: json?["reason"] as? String ?? "failed"))
+                    // Still connecting, or too busy joining to answer this once: ask again.
+                    default: self.poll(until: deadline, done)
+                    }
                 }
             }
         }

@@ -20,11 +20,14 @@ class ESPNetModulePlugin : Plugin() {
     private lateinit var exchange: SoftApExchange
 
     override fun load() {
-        exchange = SoftApExchange({ url ->
-            // Over the Wi-Fi network itself: a hotspot without internet is otherwise bypassed for mobile data.
-            val network = wifiNetwork() ?: throw IOException("no Wi-Fi network")
-            network.openConnection(url) as HttpURLConnection
-        })
+        exchange = SoftApExchange(
+            { url ->
+                // Over the Wi-Fi network itself: a hotspot without internet is otherwise bypassed for mobile data.
+                val network = wifiNetwork() ?: throw IOException("no Wi-Fi network")
+                network.openConnection(url) as HttpURLConnection
+            },
+            this::joinedSsid,
+        )
     }
 
     @PluginMethod
@@ -43,7 +46,7 @@ class ESPNetModulePlugin : Plugin() {
     fun getScanWifiList(call: PluginCall) = inBackground(call) { exchange.scan() }
 
     @PluginMethod
-    fun startSoftAp(call: PluginCall) = inBackground(call) { exchange.start(joinedSsid()) }
+    fun startSoftAp(call: PluginCall) = inBackground(call) { exchange.start() }
 
     @PluginMethod
     fun setNet(call: PluginCall) {

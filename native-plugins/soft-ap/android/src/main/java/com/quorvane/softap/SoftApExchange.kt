@@ -17,22 +17,30 @@ fun interface Connector {
  * The exchange with a controller on its own hotspot, as docs/soft-ap-protocol.md writes it down.
  * Blocking calls: the plug-in runs them off the main thread, one at a time.
  */
-class SoftApExchange(private val connector: Connector, private val sleep: (Long) -> Unit = Thread::sleep, private val now: () -> Long = System::currentTimeMillis) {
+class SoftApExchange(
+    private val connector: Connector,
+    /** The name of the network the phone is joined to, or null. */
+    private val joinedSsid: () -> String?,
+    private val sleep: (Long) -> Unit = Thread::sleep,
+    private val now: () -> Long = System::currentTimeMillis,
+) {
     @Volatile private var runOpen = false
 
     fun forget() {
         runOpen = false
     }
 
-    fun scan(): Answer = try {
+    private fun onHotspot() = joinedSsid()?.startsWith(HOTSPOT_PREFIX) == true
+
+    fun scan(): Answer = if (!onHotspot()) Answer(1, "not on a controller's hotspot") else try {
         val (status, body) = request("GET", "/qv/scan", null, INFO_TIMEOUT_MS)
         if (status == 200) Answer(0, extra = JSONObject().put("networks", JSONObject(body).optJSONArray("networks"))) else Answer(1, "scan answered $status")
     } catch (e: Exception) {
         Answer(1, "controller not reached: ${e.javaClass.simpleName}")
     }
 
-    fun start(joinedSsid: String?): Answer {
-        if (joinedSsid == null || !joinedSsid.startsWith(HOTSPOT_PREFIX)) return Answer(1, "not on a controller's hotspot")
+    fun start(): Answer {
+        if (!onHotspot()) return Answer(1, "not on a controller's hotspot")
         return try {
             val (status, body) = request("GET", "/qv/info", null, INFO_TIMEOUT_MS)
             if (status == 200 && JSONObject(body).optInt("proto") == 1) {
@@ -60,6 +68,7 @@ class SoftApExchange(private val connector: Connector, private val sleep: (Long)
         while (now() < deadline) {
             sleep(POLL_MS)
             if (!runOpen) return Answer(2, "run ended")
+            if (!onHotspot()) return Answer(1, "the phone left the hotspot")
             // The controller may be too busy joining to answer one poll: keep asking until the deadline.
             val state = try {
                 JSONObject(request("GET", "/qv/status", null, INFO_TIMEOUT_MS).second)
