@@ -36,8 +36,12 @@ describe('Android manifest', () => {
     expect([...transfer.querySelectorAll('cloud-backup > exclude, device-transfer > exclude')].map((e) => e.getAttribute('domain'))).toContain('sharedpref')
   })
 
-  it('runs upright', () => {
-    expect(manifest.querySelector('activity')!.getAttributeNS(A, 'screenOrientation')).toBe('portrait')
+  it('runs upright, and opens for the links of the app (the same scheme as on iOS)', () => {
+    const activity = manifest.querySelector('activity')!
+    expect(activity.getAttributeNS(A, 'screenOrientation')).toBe('portrait')
+    const links = [...activity.querySelectorAll('intent-filter data')].map((d) => `${d.getAttributeNS(A, 'scheme')}://${d.getAttributeNS(A, 'host')}`)
+    const ios = plist.parse(read('ios/App/App/Info.plist')) as { CFBundleURLTypes: { CFBundleURLSchemes: string[] }[] }
+    expect(links).toEqual([`${ios.CFBundleURLTypes[0].CFBundleURLSchemes[0]}://open`])
   })
 })
 

@@ -71,7 +71,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
   ])
   void styleStatusBar(plugins.statusBar, system.platform)
   const permissions = createPermissionGate()
-  // Pictures in work are blobs of the web view, as in a browser; so is the web view's cache.
+  // Pictures being cropped or uploaded are blobs of the web view, as in a browser; the cache is the web view's.
   const files = createTempFiles()
   return {
     storage: createPreferencesStorage(plugins.preferences),
