@@ -178,6 +178,18 @@ test('the personal tab: language, nickname, a cropped picture, the documents, th
   expect(j.pageErrors).toEqual([])
 })
 
+test('the web-page viewer shows a page in the app and offers the browser for it', async () => {
+  const address = `${j.cloud.httpUrl}/hybrid/html/userEn.html`
+  await j.page.evaluate((webPath) => (window as any).__app.router.navigateTo({ url: '/pages/tolva-built-in/web-view/web-view', params: { webPath } }), address)
+  await expect.poll(topRoute).toBe('/pages/tolva-built-in/web-view/web-view')
+  await screen().frameLocator('iframe').getByRole('heading', { name: 'User agreement', level: 3 }).waitFor()
+  const outside = await pageOpenedBy(() => button('在浏览器中打开').click())
+  expect(outside.url()).toBe(address)
+  await outside.close()
+  await j.page.goBack()
+  await expect.poll(topRoute).toBe(LOGIN)
+})
+
 const PAGES = [
   ['user', 'zh-Hans', '用户协议', '用户协议'],
   ['userEn', 'en', 'User registration agreement', 'User agreement'],
