@@ -74,6 +74,13 @@ describe('npm run native:sync', () => {
     }
   })
 
+  it('the committed shells register the same plug-ins as a fresh sync (the sync was committed)', () => {
+    const pods = (root: string) => [...readFileSync(join(root, 'ios/App/Podfile'), 'utf8').matchAll(/^\s*pod '([^']+)'/gm)].map((m) => m[1]).sort()
+    const gradle = (root: string) => [...readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8').matchAll(/^include '([^']+)'/gm)].map((m) => m[1]).sort()
+    expect(pods(appRoot)).toEqual(pods(work))
+    expect(gradle(appRoot)).toEqual(gradle(work))
+  })
+
   it('allows cleartext only to the hosts the build names, and lets the web view reach them', () => {
     const rules = readFileSync(join(work, NETWORK_CONFIG), 'utf8')
     expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', '192.168.4.1', 'docs.example.test'])
