@@ -65,11 +65,13 @@ export async function buildBundle(options: { appRoot: string; outDir: string; en
     },
   }
   const saved = { ...process.env }
-  Object.assign(process.env, options.env)
+  // NODE_ENV "test" (inside Vitest) would keep the framework's development code: build what ships.
+  const applied = { ...options.env, NODE_ENV: 'production' }
+  Object.assign(process.env, applied)
   try {
     await build({ root: options.appRoot, logLevel: 'warn', plugins: [record], build: { outDir: options.outDir, emptyOutDir: true } })
   } finally {
-    for (const key of Object.keys(options.env)) if (!(key in saved)) delete process.env[key]
+    for (const key of Object.keys(applied)) if (!(key in saved)) delete process.env[key]
     Object.assign(process.env, saved)
   }
   return [...modules]
