@@ -12,13 +12,14 @@ afterAll(async () => {
 
 const LIST = '/pages/wode/beizhishuoming/beizhishuoming'
 const ARTICLE = '/pages/wode/beizhixiangq/beizhixiangq'
-const { screen, topRoute } = onTopScreen(() => j.page)
+const { screen, topRoute, button } = onTopScreen(() => j.page)
 const categories = () => screen().locator('section.category')
 
 test('the configuration manual: the list, its second page at the end, an article with a picture and a link', async () => {
   await openLoggedIn(j)
-  // opened as a link into the app would open it
-  await j.open(`/?path=${LIST}`)
+  await j.page.getByRole('tab', { name: '我的' }).click()
+  await expect.poll(topRoute).toBe('/pages/tabBar/gerenzhongxin/gerenzhongxin')
+  await button('配置空调说明').click()
   await expect.poll(topRoute).toBe(LIST)
   expect(await screen().getByRole('heading', { name: '配置空调说明' }).count()).toBe(1)
   await expect.poll(() => categories().count()).toBe(15)

@@ -96,8 +96,8 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     installation: createSimInstallation(options.installation),
   } satisfies Omit<Platform, 'loadSoftAp' | 'visibility'>
   const hotspots = createSimHotspots(world)
-  /** pressBack: the phone's back key, as a person presses it; exited: the app was left. */
-  return { ...(withSimHotspots(phone, hotspots) satisfies Platform), pressBack: () => shell.backKey(), exited: () => shell.exited, world, ...hotspots }
+  /** pressBack: the phone's back key, as a person presses it. */
+  return { ...(withSimHotspots(phone, hotspots) satisfies Platform), pressBack: () => shell.backKey(), world, ...hotspots }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

@@ -46,13 +46,10 @@ export class SimWifiSettings implements AppVisibility {
     }
   }
 
-  /** The shell whose back key reaches the sheet first. */
-  shell(under: ShellSurface): ShellSurface {
-    return {
-      showRoute: (route) => under.showRoute(route),
-      exit: () => under.exit(),
-      onBackKey: (cb) => under.onBackKey(() => this.back() || cb()),
-    }
+  /** The same shell, whose back key reaches the sheet first (what else it offers stays readable). */
+  shell<S extends ShellSurface>(under: S): S {
+    const onBackKey = (cb: () => void) => under.onBackKey(() => this.back() || cb())
+    return Object.assign(Object.create(under) as S, { onBackKey })
   }
 
   private open(): void {

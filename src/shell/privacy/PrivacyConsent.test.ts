@@ -39,7 +39,7 @@ describe('privacy prompt', () => {
   ] as const)('declined in the %s build: closes the app %s, and stays up', async (installation, exits) => {
     const { phone, consent } = await start({ installation })
     consent.decline()
-    expect(phone.exited()).toBe(exits)
+    expect(phone.shell.exited).toBe(exits)
     expect([consent.blocking, consent.state.declined]).toEqual([true, true])
     expect(phone.storage.entries.has(PRIVACY_KEY)).toBe(false)
   })

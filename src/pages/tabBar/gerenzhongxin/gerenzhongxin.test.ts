@@ -122,6 +122,6 @@ describe('personal centre', () => {
     expect([ctx.store.isLoggedIn, ctx.store.state.userInfo]).toEqual([false, {}])
     await ctx.router.backKey()
     expect(routes()).toEqual([LOGIN])
-    expect(phone.exited()).toBe(true)
+    expect(phone.shell.exited).toBe(true)
   })
 })
