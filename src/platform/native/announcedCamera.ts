@@ -1,5 +1,5 @@
 import { CameraSource, type CameraPlugin } from '@capacitor/camera'
-import type { PermissionGate } from './permissions'
+import { askPerson, type PermissionGate } from './permissions'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type CameraBoundary = Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>
@@ -17,9 +17,9 @@ export function announcedCamera(plugin: CameraBoundary, gate: PermissionGate, ms
     async getPhoto(options) {
       const kind = options.source === CameraSource.Camera ? 'camera' : 'photos'
       const state = (await withTimeout('camera permission', ms, () => plugin.checkPermissions()))[kind]
-      // The person's answer is no time-out's business; getPhoto then fails or goes on as the plug-in decides.
+      // getPhoto then fails or goes on as the plug-in decides.
       if (state === 'prompt' || state === 'prompt-with-rationale') {
-        await gate.around([ANDROID_NAME[kind]], () => plugin.requestPermissions({ permissions: [kind] }))
+        await askPerson(gate, [ANDROID_NAME[kind]], () => plugin.requestPermissions({ permissions: [kind] }))
       }
       return plugin.getPhoto(options)
     },

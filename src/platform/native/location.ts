@@ -1,5 +1,5 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
-import type { PermissionGate } from './permissions'
+import { askPerson, type PermissionGate } from './permissions'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type GeolocationBoundary = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>
@@ -14,8 +14,7 @@ export function createNativeLocation(plugin: GeolocationBoundary, gate: Permissi
     async locate(): Promise<{ latitude: number; longitude: number }> {
       const status = await withTimeout('location permission', ms, () => plugin.checkPermissions())
       if (status.location !== 'granted') {
-        // The system dialog waits for the person: no time-out on the request itself.
-        const asked = await gate.around(ANDROID_LOCATION, () => plugin.requestPermissions({ permissions: ['location'] }))
+        const asked = await askPerson(gate, ANDROID_LOCATION, () => plugin.requestPermissions({ permissions: ['location'] }))
         if (asked.location !== 'granted') throw new Error('location permission refused')
       }
       const { coords } = await withTimeout('location fix', FIX_MS + ms, () =>

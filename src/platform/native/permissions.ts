@@ -1,5 +1,6 @@
 import type { PermissionRequestListener } from '../types'
 import { createPermissionEvents } from '../permissionEvents'
+import { DIALOG_MS, withTimeout } from './timeout'
 
 export interface PermissionGate extends PermissionRequestListener {
   /**
@@ -8,6 +9,10 @@ export interface PermissionGate extends PermissionRequestListener {
    */
   around<T>(names: string[], request: () => Promise<T>): Promise<T>
 }
+
+/** A request whose dialog waits for the person: a long time-out, so that only a plug-in that never answers fails it. */
+export const askPerson = <T>(gate: PermissionGate, names: string[], request: () => Promise<T>, ms = DIALOG_MS) =>
+  gate.around(names, () => withTimeout(`${names.join(', ')} request`, ms, request))
 
 /** Capacitor has no system-wide permission listener: the native adapters announce their own requests. */
 export function createPermissionGate(): PermissionGate {

@@ -2,11 +2,11 @@ import type { BleClientInterface } from '@capacitor-community/bluetooth-le'
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi'
 import type { LocationAuthorisation, OsName, PhoneState } from '../types'
 import type { GeolocationBoundary } from './location'
-import type { PermissionGate } from './permissions'
+import { askPerson, type PermissionGate } from './permissions'
 import { createNativeLocation } from './location'
 import type { SettingsScreens } from './settingsScreens'
 import { log } from '../../common/log'
-import { LOCAL_CALL_MS, withTimeout } from './timeout'
+import { DIALOG_MS, LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type BlePhoneBoundary = Pick<BleClientInterface, 'initialize' | 'isEnabled' | 'isLocationEnabled' | 'requestEnable'>
 export type WifiStateBoundary = Pick<CapacitorWifiPlugin, 'isEnabled'>
@@ -31,16 +31,17 @@ export function createNativePhone(deps: PhoneDeps, ms = LOCAL_CALL_MS): PhoneSta
   const { platform, ble, wifi, geolocation, screens, gate } = deps
   const location = createNativeLocation(geolocation, gate, ms)
   // Answers about a switch: a plug-in that cannot tell is taken as "off", which the screens handle.
-  const ask = async (what: string, read: () => Promise<boolean>) => {
+  const ask = async (what: string, read: () => Promise<boolean>, limit = ms) => {
     try {
-      return await withTimeout(what, ms, read)
+      return await withTimeout(what, limit, read)
     } catch (error) {
       log(what, 'not readable', error)
       return false
     }
   }
   return {
-    bluetoothEnabled: () => ask('bluetooth switch', async () => (await ble.initialize(), ble.isEnabled())),
+    // The plug-in's start may ask for the Bluetooth permissions: it gets the time a person needs.
+    bluetoothEnabled: () => ask('bluetooth switch', async () => (await withTimeout('bluetooth start', DIALOG_MS, () => ble.initialize()), ble.isEnabled()), DIALOG_MS + ms),
     // iOS tells no app whether Wi-Fi is on; it offers the Wi-Fi settings either way.
     wifiEnabled: () => (platform === 'ios' ? Promise.resolve(true) : ask('wifi switch', async () => (await wifi.isEnabled()).enabled)),
     locationEnabled: () =>
@@ -57,13 +58,15 @@ export function createNativePhone(deps: PhoneDeps, ms = LOCAL_CALL_MS): PhoneSta
     requestLocation: () => location.locate(),
     async requestAndroidPermission(name) {
       if (platform !== 'android') return false
-      // The dialog waits for the person: no time-out on the request itself.
       if (LOCATION.has(name)) {
-        const status = await gate.around([name], () => geolocation.requestPermissions({ permissions: ['location'] }))
-        return status.location === 'granted'
+        const status = await askPerson(gate, [name], () => geolocation.requestPermissions({ permissions: ['location'] })).catch((error: unknown) => {
+          log('location permission not asked', error)
+          return null
+        })
+        return status?.location === 'granted'
       }
       if (BLUETOOTH.has(name)) {
-        return gate.around([name], () => ble.initialize()).then(
+        return askPerson(gate, [name], () => ble.initialize()).then(
           () => true,
           (error: unknown) => (log('bluetooth permission refused', error), false),
         )

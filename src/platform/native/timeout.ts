@@ -10,6 +10,9 @@ export class PluginTimeoutError extends Error {
 /** How long a plug-in call that only reads or writes on the phone may take. */
 export const LOCAL_CALL_MS = 3000
 
+/** How long a call that may show a system dialog may take: the person reads and decides meanwhile. */
+export const DIALOG_MS = 120000
+
 /** Every plug-in call goes through here: a native side that never answers becomes a rejection. */
 export function withTimeout<T>(call: string, ms: number, run: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -5,6 +5,7 @@ import { createSimPhone, createSimWifiName } from '../sim/phone'
 import { createNativePhone } from '../native/phone'
 import { createNativeSettingsScreens } from '../native/settingsScreens'
 import { createPermissionGate } from '../native/permissions'
+import { DIALOG_MS } from '../native/timeout'
 import { createNativeWifiName } from '../native/wifiName'
 import { createWifiNamePlugin } from '../native/wifiNetwork'
 import { fakeBleSwitches, fakeGeolocation, fakeNativeSettings, fakePhone, fakeWifi, type FakePhone } from '../native/plugin-fakes'
@@ -136,6 +137,36 @@ it('a Bluetooth or location permission the person refuses answers false; the app
   expect(await adapter.requestAndroidPermission('android.permission.BLUETOOTH_CONNECT')).toBe(false)
   await adapter.openAppSettings()
   expect(probe.appSettingsOpened()).toBe(true)
+})
+
+it('a permission dialog whose plug-in never answers ends after the dialog time-out: false, and the tip goes', async () => {
+  vi.useFakeTimers()
+  try {
+    const phone = fakePhone({ permission: 'prompt' })
+    const gate = createPermissionGate()
+    const seen: string[] = []
+    gate.onConfirm(() => seen.push('dialog'))
+    gate.onComplete(() => seen.push('done'))
+    const adapter = createNativePhone({
+      platform: 'android',
+      ble: breakPlugin(fakeBleSwitches(phone), 'hangs'),
+      wifi: fakeWifi(phone),
+      geolocation: { ...fakeGeolocation(phone), requestPermissions: () => new Promise(() => undefined) },
+      screens: createNativeSettingsScreens(fakeNativeSettings()),
+      gate,
+    })
+    const answers = Promise.all([
+      adapter.requestAndroidPermission('android.permission.ACCESS_FINE_LOCATION'),
+      adapter.requestAndroidPermission('android.permission.BLUETOOTH_SCAN'),
+    ])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(seen).toEqual(['dialog', 'dialog'])
+    await vi.advanceTimersByTimeAsync(DIALOG_MS)
+    expect(await answers).toEqual([false, false])
+    expect(seen).toEqual(['dialog', 'dialog', 'done', 'done'])
+  } finally {
+    vi.useRealTimers()
+  }
 })
 
 adapterSuite<WifiNameModule, void, Setup>(
