@@ -32,8 +32,12 @@ export interface CloudContext {
   log(line: string): void;
   /** Publishes the payload as JSON to `server/toUser/<userId>`. */
   publish(userId: number, payload: object): void;
+  /** Told by every revocation that some of the user's tokens ended; the broker drops their connections. */
+  tokensRevoked(userId: number): void;
   /** The caller's user id from its token; throws CloudError(5) without a valid one. */
   userOf(req: FastifyRequest): number;
+  /** An absolute address of one of this service's paths, from the public-address setting, never from `Host`. */
+  publicAddress(path: string): string;
   lang(req: FastifyRequest): Lang;
   /** Registers clean-up (timers, intervals) run when the service closes. */
   onClose(fn: () => void | Promise<void>): void;
@@ -53,15 +57,17 @@ export function failure(code: number, msg: string): Envelope {
   return { code, msg, data: null };
 }
 
-/** Wraps a handler so it just returns its data or throws CloudError; the answer is always an envelope. */
+/**
+ * Wraps a handler so it just returns its data or throws CloudError; the answer is always an envelope.
+ * Any other error goes on to the service's error handler, which logs it without secrets.
+ */
 export function route(handler: (req: FastifyRequest) => unknown | Promise<unknown>) {
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<Envelope> => {
     try {
       return ok(await handler(req));
     } catch (err) {
       if (err instanceof CloudError) return failure(err.code, err.text(langOf(req)));
-      console.error(req.url, err); // the stack stays in the log, never in the answer
-      return failure(1, formatMessage('Internal error, please try again later', {}, langOf(req)));
+      throw err;
     }
   };
 }
@@ -81,6 +87,11 @@ function field(src: unknown, name: string): unknown {
   return (src as Record<string, unknown>)[name];
 }
 
+// Never part of a name or an answer a person typed: NUL and other controls (tab and line breaks
+// aside), direction overrides that make a name read differently on screen, and halves of a
+// surrogate pair, which no text encoding can store.
+const UNSAFE_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
+
 export function text(src: unknown, name: string, opts: { optional?: boolean; max?: number } = {}): string {
   const v = field(src, name);
   if (v === undefined || v === null || v === '') {
@@ -90,6 +101,7 @@ export function text(src: unknown, name: string, opts: { optional?: boolean; max
   if (typeof v !== 'string' && typeof v !== 'number') throw new CloudError(1, '{name} must be text', { name });
   const s = String(v).trim();
   if (s === '' && !opts.optional) throw new CloudError(1, '{name} is required', { name });
+  if (UNSAFE_TEXT.test(s)) throw new CloudError(1, '{name} contains characters that are not allowed', { name });
   if (opts.max !== undefined && s.length > opts.max) {
     throw new CloudError(1, '{name} must be at most {max} characters', { name, max: opts.max });
   }

@@ -1,11 +1,9 @@
 // Entry of `npm run cloud`: the service on fixed ports with a seeded demo account.
 import { createCloud } from './server';
-import { seedDemo } from './seed';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const cloud = await createCloud(settings);
-await seedDemo(cloud.ctx);
+const cloud = await createCloud(settings, { seedDemo: true });
 
 const s = cloud.ctx.settings;
 console.log(`Cloud service at ${cloud.httpUrl} (MQTT over WebSocket at ${cloud.mqttUrl})`);

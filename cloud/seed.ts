@@ -8,7 +8,8 @@ import { seedContent } from './content/seed';
 export async function seedDemo(ctx: CloudContext): Promise<number> {
   const phone = ctx.settings.demoPhone;
   if (!contactKinds.phone.pattern.test(phone)) throw new Error('CLOUD_DEMO_PHONE must be 5 to 15 digits');
-  const existing = ctx.db.prepare('SELECT id FROM users WHERE tel_phone = ? AND cancelled_at IS NULL').pluck().get(phone) as
+  // A demo account being cancelled still holds the number: it is kept, not made twice.
+  const existing = ctx.db.prepare("SELECT id FROM users WHERE tel_phone = ? AND area_code = '+86'").pluck().get(phone) as
     | number
     | undefined;
   const userId =

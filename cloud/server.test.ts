@@ -43,3 +43,22 @@ describe('bad input', () => {
     expect(await raw('GET', '/api/app/noSuchThing')).toEqual({ status: 404, body: { code: 1, msg: 'Unknown path /api/app/noSuchThing', data: null } });
   });
 });
+
+describe('text fields', () => {
+  it.each([
+    ['a NUL', 'Ann\u0000a'],
+    ['a right-to-left override', 'Ann\u202egpj'],
+    ['a direction isolate', 'Ann\u2067x'],
+    ['a lone surrogate', 'Ann\ud800'],
+    ['another control character', 'Ann\u001bx'],
+  ])('refuse %s with a clear message', async (_name, userName) => {
+    expect(await raw('POST', '/api/app/modUserName', JSON.stringify({ userName }))).toEqual({
+      status: 200,
+      body: { code: 1, msg: 'userName contains characters that are not allowed', data: null },
+    });
+  });
+
+  it('keep a name with letters of any script and a whole emoji', async () => {
+    expect(await raw('POST', '/api/app/modUserName', JSON.stringify({ userName: 'Zoë 小明 😀' }))).toMatchObject({ status: 200, body: { code: 0 } });
+  });
+});

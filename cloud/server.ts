@@ -9,14 +9,18 @@ import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './db';
-import { startBroker } from './broker';
+import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
-import { userOfToken } from './account/tokens';
+import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
 import { registerAccount } from './account/index';
 import { registerFiles } from './files/index';
 import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
+import { seedDemo } from './seed';
+import { scrubbedLine } from './log-scrub';
+import { addSecurityHeaders } from './security-headers';
+import { limitRequests, requestLimitOptions } from './request-limits';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -24,23 +28,22 @@ export interface Cloud {
   httpUrl: string;
   mqttUrl: string;
   rsaPublicKey: string; // PEM, SPKI
+  /** The demo account's id, when the service was asked to seed it. */
+  demoUserId?: number;
   close(): Promise<void>;
 }
 
 export interface CloudOptions {
   clock?: Clock; // tests pass a fake clock
   log?: (line: string) => void; // default: console.log
+  /** Seeds the demo account (and the content) before the ports open. */
+  seedDemo?: boolean;
 }
 
 /** Time that runs `scale` times faster than the wall clock, starting now. */
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
   return { now: () => start + (Date.now() - start) * scale };
-}
-
-function bearer(req: FastifyRequest): string {
-  const header = String(req.headers.authorization ?? '');
-  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
@@ -62,45 +65,45 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const broker = await startBroker({
-    host: settings.host,
-    port: settings.mqttPort,
-    user: settings.mqttUser,
-    password: settings.mqttPassword,
-    log,
-  });
-  let db: ReturnType<typeof openDb>;
-  try {
-    db = openDb(settings.dataDir);
-  } catch (err) {
-    await broker.close();
-    throw err;
-  }
+  const db = openDb(settings.dataDir);
+  let broker: Broker | undefined;
+  let publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  const userOfRequest = new WeakMap<FastifyRequest, number>();
 
   const ctx: CloudContext = {
     db,
     settings,
     clock,
     log,
-    publish: (userId, payload) => broker.publish(userId, payload),
+    publish: (userId, payload) => broker?.publish(userId, payload),
+    tokensRevoked: (userId) => broker?.dropRevoked(userId),
     userOf(req) {
-      const token = bearer(req);
+      const known = userOfRequest.get(req);
+      if (known !== undefined) return known;
+      const token = bearerOf(req);
       if (!token) throw new CloudError(5, 'Please log in');
       const userId = userOfToken(db, token, clock.now());
       if (userId === undefined) throw new CloudError(5, 'Login expired, please log in again');
+      userOfRequest.set(req, userId);
       return userId;
     },
+    publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
-  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+  const app = Fastify({ logger: false, ...requestLimitOptions() });
+  limitRequests(app, ctx);
+  addSecurityHeaders(app, () => [ctx.publicAddress('/'), settings.publicMqttUrl || broker?.url || '']);
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) log(`request failed: ${err.message}`);
+    if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${err.stack ?? err.message}`));
     const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
     let msg = status < 500 ? err.message : say('Internal error, please try again later');
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = say('The request body is too large');
+    if (status === 413) reply.header('connection', 'close');
     reply.code(200).send(failure(1, msg));
   });
 
@@ -121,26 +124,44 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     return reply.code(404).send(failure(1, formatMessage('Unknown path {path}', { path }, langOf(req))));
   });
 
+  // The ports open last: the first request finds the database, the demo account and the broker ready.
+  let demoUserId: number | undefined;
   try {
+    if (options.seedDemo) demoUserId = await seedDemo(ctx);
+    await app.ready();
+    broker = await startBroker({
+      host: settings.host,
+      port: settings.mqttPort,
+      auth:
+        settings.mqttAuth === 'shared'
+          ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
+          : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
+      log,
+    });
     await app.listen({ host: settings.host, port: settings.httpPort });
   } catch (err) {
-    await broker.close();
+    for (const fn of closers.splice(0).reverse()) await fn();
+    await app.close();
+    await broker?.close();
     db.close();
     throw err;
   }
   const { port } = app.server.address() as AddressInfo;
+  const httpUrl = `http://${settings.host}:${port}`;
+  if (!publicUrl) publicUrl = httpUrl;
 
   return {
     app,
     ctx,
-    httpUrl: `http://${settings.host}:${port}`,
+    httpUrl,
     mqttUrl: broker.url,
     rsaPublicKey: keys.publicKeyPem,
+    demoUserId,
     async close() {
       for (const fn of closers.splice(0).reverse()) await fn();
       app.server.closeAllConnections();
       await app.close();
-      await broker.close();
+      await broker?.close();
       db.close();
     },
   };

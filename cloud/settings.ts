@@ -5,20 +5,26 @@ export interface CloudSettings {
   mqttPort: number; // 0 = a free port
   dataDir: string; // ':memory:' keeps everything in memory
   mqttUser: string;
-  mqttPassword: string;
+  mqttPassword: string; // only with mqttAuth 'shared'
+  mqttAuth: 'token' | 'shared'; // token: the app's login token is its broker password
   rsaPrivateKey: string; // PEM; empty = read or generate the pair under dataDir
   exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
   timeScale: number; // N makes simulated time run N times faster
   tokenTtlMs: number;
+  cancellationGraceDays: number; // a cancelled account is erased this long after the application
   demoPhone: string;
   demoPassword: string;
   uploadQuotaBytes: number; // pictures one account may keep stored
   uploadsPerHour: number; // pictures one account may upload in an hour
+  appDir: string;
+  uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
+  codeSendsPerAddressPerHour: number;
+  publicUrl: string; // the base of absolute addresses; empty = the listening address
+  publicMqttUrl: string; // the broker's address as the app reaches it, for the page's policy; empty = the listening one
+  headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
   simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
-  appDir: string;
-  uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
 }
 
 type Env = Record<string, string | undefined>;
@@ -30,19 +36,25 @@ const defaults: CloudSettings = {
   dataDir: '.data',
   mqttUser: 'app',
   mqttPassword: 'app-mqtt-secret',
+  mqttAuth: 'token',
   rsaPrivateKey: '',
   exposeCodes: false,
   timeScale: 1,
   tokenTtlMs: 30 * 24 * 3600 * 1000,
+  cancellationGraceDays: 15,
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
   uploadQuotaBytes: 50 * 1024 * 1024,
   uploadsPerHour: 30,
+  appDir: 'dist',
+  uploadDir: '',
+  codeSendsPerAddressPerHour: 20,
+  publicUrl: '',
+  publicMqttUrl: '',
+  headersTimeoutMs: 10_000,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
   simulatedControllers: true,
-  appDir: 'dist',
-  uploadDir: '',
 };
 
 export function defaultSettings(): CloudSettings {
@@ -59,6 +71,12 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
     return n;
   };
+  function oneOf<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    if (!allowed.includes(v as T)) throw new Error(`${name} must be one of ${allowed.join(', ')}`);
+    return v as T;
+  }
   return {
     host: str('CLOUD_HOST', s.host),
     httpPort: int('CLOUD_HTTP_PORT', s.httpPort),
@@ -66,18 +84,24 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     dataDir: str('CLOUD_DATA_DIR', s.dataDir),
     mqttUser: str('CLOUD_MQTT_USER', s.mqttUser),
     mqttPassword: str('CLOUD_MQTT_PASSWORD', s.mqttPassword),
+    mqttAuth: oneOf('CLOUD_MQTT_AUTH', ['token', 'shared'] as const, s.mqttAuth),
     rsaPrivateKey: str('CLOUD_RSA_PRIVATE_KEY', s.rsaPrivateKey),
     exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
     timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
+    cancellationGraceDays: int('CLOUD_CANCELLATION_GRACE_DAYS', s.cancellationGraceDays),
     demoPhone: str('CLOUD_DEMO_PHONE', s.demoPhone),
     demoPassword: str('CLOUD_DEMO_PASSWORD', s.demoPassword),
     uploadQuotaBytes: int('CLOUD_UPLOAD_QUOTA_BYTES', s.uploadQuotaBytes),
     uploadsPerHour: int('CLOUD_UPLOADS_PER_HOUR', s.uploadsPerHour),
+    appDir: str('CLOUD_APP_DIR', s.appDir),
+    uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
+    codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
+    publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
+    publicMqttUrl: str('CLOUD_PUBLIC_MQTT_URL', s.publicMqttUrl),
+    headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
     simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
-    appDir: str('CLOUD_APP_DIR', s.appDir),
-    uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
   };
 }

@@ -5,7 +5,8 @@ import type { CloudSettings } from './settings';
 
 export async function startTestCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
   return createCloud(
-    { dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', ...overrides },
+    // Tests register many users from one address; the tests of that limit set it themselves.
+    { dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000, ...overrides },
     { log: () => {}, ...options },
   );
 }
@@ -54,6 +55,28 @@ export async function call(
   return (await res.json()) as Envelope;
 }
 
+let nextAddress = 0;
+
+/** A client address no other call of the test run has used, so that per-address limits start afresh. */
+export function freshAddress(): string {
+  nextAddress += 1;
+  return `10.${(nextAddress >> 16) & 255}.${(nextAddress >> 8) & 255}.${nextAddress & 255}`;
+}
+
+/** Like `call`, from the given client address (through the service's in-process request injection). */
+export async function callFrom(
+  cloud: Cloud,
+  remoteAddress: string,
+  path: string,
+  data: Record<string, unknown> = {},
+  { method = 'POST', token = '' }: Pick<Call, 'method' | 'token'> = {},
+): Promise<Envelope> {
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : '';
+  const res = await cloud.app.inject({ method, url: path + query, remoteAddress, headers, ...(method === 'POST' ? { payload: data } : {}) });
+  return res.json() as Envelope;
+}
+
 /** Like `call`, but fails the test unless the answer is a success; gives its data. */
 export async function callOk<T = any>(cloud: Cloud, path: string, data: Record<string, unknown> = {}, opts: Call = {}): Promise<T> {
   const env = await call(cloud, path, data, opts);
@@ -61,9 +84,9 @@ export async function callOk<T = any>(cloud: Cloud, path: string, data: Record<s
   return env.data as T;
 }
 
-/** The last code sent to a contact (needs exposeCodes). */
-export async function lastCode(cloud: Cloud, contact: string): Promise<string> {
-  return callOk<string>(cloud, '/api/test/lastCode', { contact }, { method: 'GET' });
+/** The last code sent to a contact, a phone number under its area code (needs exposeCodes). */
+export async function lastCode(cloud: Cloud, contact: string, areaCode = '+86'): Promise<string> {
+  return callOk<string>(cloud, '/api/test/lastCode', { contact, areaCode }, { method: 'GET' });
 }
 
 /** Encrypts a contact exactly as the app does: RSA-OAEP SHA-256 with the SPKI key, Base64 text. */

@@ -25,13 +25,28 @@ export interface CreateAppOptions {
 export function createApp(platform: Platform, settings: Settings, options: CreateAppOptions = {}) {
   const catalogue = new MessageCatalogue(options.loadTable)
   const t = catalogue.t
-  const store = new AppStore({
+  const store: AppStore = new AppStore({
     settings,
     storage: platform.storage,
     secrets: platform.secrets,
     catalogue,
     platformName: settings.ACCEPT_PLATFORM as 'Android' | 'IOS',
     cache: platform.cache,
+    // Straight to the transport: the HTTP client would answer a failure here with another logout.
+    revokeLogin: (bearer) =>
+      platform.http.request({
+        method: 'POST',
+        url: `${settings.API_BASE_URL}/api/app/logout`,
+        headers: {
+          Authorization: bearer,
+          'Content-Type': 'application/json; charset=utf-8',
+          'Accept-Language': store.languageCode,
+          'Accept-Platform': settings.ACCEPT_PLATFORM,
+        },
+        body: '{}',
+        timeoutMs: 10_000,
+        signal: new AbortController().signal,
+      }),
   })
   const ctx = { platform, settings, store, catalogue, t, bus: new EventBus(), ui: new UiService(t) } as AppContext
   ctx.router = new Router({
@@ -47,7 +62,8 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
   ctx.push = new PushClient({
     url: settings.WEBSOCKET,
     username: settings.MQTT_USER,
-    password: settings.MQTT_PASSWORD,
+    // The broker lets a connection read only the topic of the user its token proves.
+    password: settings.MQTT_AUTH === 'shared' ? settings.MQTT_PASSWORD : () => store.token.replace(/^Bearer /, ''),
     bus: ctx.bus,
     connect: connectMqtt,
   })

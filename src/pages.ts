@@ -11,9 +11,17 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // Test helpers beside the screens (test-support.ts) are no part of the app.
 const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/**/*.ts', '!**/*.test.ts', '!**/test-support.ts'], { eager: true })
 const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/**/*.vue', { eager: true })
-// The account forms' shared pieces are no route, and the login screen already brings them.
-const models = import.meta.glob<{ default: ScreenClass }>(['./pages/**/*.ts', '!**/*.test.ts', '!**/test-support.ts', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**'])
+// The account forms' shared pieces are no route, and the login screen already brings them; the
+// account-security screens' shared pieces come with the screens that use them.
+const models = import.meta.glob<{ default: ScreenClass }>([
+  './pages/**/*.ts',
+  '!**/*.test.ts',
+  '!**/test-support.ts',
+  '!./pages/tabBar/**',
+  '!./pages/denglu/accountForm/**',
+  '!./pages/wode/accountSecurity/**',
+])
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabBar/**', '!./pages/denglu/accountForm/**', '!./pages/wode/accountSecurity/**'])
 
 function screenLoader(route: string) {
   const firstModel = firstModels[`.${route}.ts`]

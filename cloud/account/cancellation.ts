@@ -1,4 +1,5 @@
-// Account cancellation: the reasons offered, and the application that ends the account.
+// Account cancellation: the reasons offered, and the application that ends the account (erasure.ts
+// erases it after the grace period).
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext, type Lang } from '../context';
 import { revokeTokens } from './tokens';
@@ -8,6 +9,8 @@ const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
   { id: 2, typeName: { 'zh-Hans': '不想使用了', en: 'I no longer want to use it', it: 'Non voglio più usarlo' } },
   { id: 3, typeName: { 'zh-Hans': '其他', en: 'Other', it: 'Altro' } },
 ];
+
+const REASON_MAX = 240;
 
 export function registerCancellation(app: FastifyInstance, ctx: CloudContext): void {
   app.get(
@@ -26,19 +29,23 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
       const userId = ctx.userOf(req);
       const src = input(req);
       const logoutSelect = text(src, 'logoutSelect', { max: 8 });
-      const logoutReason = text(src, 'logoutReason', { max: 240 });
+      // The app takes 240 characters, an emoji being one: two UTF-16 units each at most.
+      const logoutReason = text(src, 'logoutReason', { max: 2 * REASON_MAX });
+      if ([...logoutReason].length > REASON_MAX) {
+        throw new CloudError(1, '{name} must be at most {max} characters', { name: 'logoutReason', max: REASON_MAX });
+      }
       if (!logoutReasons.some((r) => String(r.id) === logoutSelect)) throw new CloudError(1, 'Please select the reason for cancellation');
       const now = ctx.clock.now();
-      // The account ends at once: its contacts are freed for a new registration and every login ends.
+      // Every login ends at once; the data stay, untouched, until the grace period ends and the
+      // erasure job takes them. Until then the contacts are not free for a new account.
       ctx.db.transaction(() => {
         ctx.db
           .prepare('INSERT INTO logout_applications (user_id, reason_id, reason_text, created_at) VALUES (?, ?, ?, ?)')
           .run(userId, logoutSelect, logoutReason, now);
-        ctx.db
-          .prepare('UPDATE users SET cancelled_at = ?, tel_phone = NULL, email = NULL, password_hash = NULL WHERE id = ?')
-          .run(now, userId);
-        revokeTokens(ctx.db, userId);
+        ctx.db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ?').run(now, userId);
+        ctx.db.prepare('DELETE FROM code_grants WHERE user_id = ?').run(userId);
       })();
+      revokeTokens(ctx, userId);
       return null;
     }),
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { registerCancellation } from './cancellation';
+import { startErasure } from './erasure';
 import { registerTestCodes } from './codes';
 import { registerLogin } from './login';
 import { registerPassword } from './password';
@@ -18,4 +19,5 @@ export function registerAccount(app: FastifyInstance, ctx: CloudContext): void {
   registerPassword(app, ctx);
   registerProfile(app, ctx);
   registerCancellation(app, ctx);
+  startErasure(ctx);
 }

@@ -94,6 +94,17 @@ describe('tokens', () => {
     expect(await call(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token })).toMatchObject({ code: 5, data: null });
   });
 
+  it('a logout ends the token it carries, and no other login', async () => {
+    const phone = freshPhone();
+    const vCode = await codeFor('phone', phone, '/api/home/registerVcode');
+    const first = await callOk(cloud, '/api/home/register', { telPhone: phone, areaCode: '+86', password: 'secret123', vCode });
+    const second = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: phone, areaCode: '+86', password: 'secret123' }, { method: 'GET' });
+    expect(await call(cloud, '/api/app/logout', {}, { token: first.token })).toMatchObject({ code: 0, data: null });
+    expect((await call(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: first.token })).code).toBe(5);
+    expect((await call(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: second.token })).code).toBe(0);
+    expect((await call(cloud, '/api/app/logout', {}, { token: first.token })).code).toBe(5);
+  });
+
   it('answers code 5 once a token has expired', async () => {
     const phone = freshPhone();
     const vCode = await codeFor('phone', phone, '/api/home/registerVcode');

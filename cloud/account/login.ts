@@ -1,9 +1,11 @@
-// Logins by code and by password, each for a phone number or an e-mail address.
+// Logins by code and by password, each for a phone number or an e-mail address, and the logout.
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { useCode } from './codes';
 import { readContact, requireUserOfContact, userIdOfContact, type ContactKind } from './contacts';
-import { loginAnswer, passwordMatches, userById } from './users';
+import { accountKey, checkPassword, unknownAccountKey } from './attempts';
+import { bearerOf, revokeToken } from './tokens';
+import { loginAnswer, userById } from './users';
 
 const codeLogins: Array<{ path: string; kind: ContactKind }> = [
   { path: '/api/home/appLogin', kind: 'phone' },
@@ -24,7 +26,7 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
         const contact = readContact(ctx, src, kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
         const userId = requireUserOfContact(ctx.db, contact);
-        useCode(ctx, contact, 'login', vCode);
+        useCode(ctx, req, contact, 'login', vCode);
         return loginAnswer(ctx, userId);
       }),
     );
@@ -38,13 +40,24 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
         const contact = readContact(ctx, src, kind, false);
         const password = text(src, 'password', { max: 64 });
         const userId = userIdOfContact(ctx.db, contact);
-        // One message for an unknown account and a wrong password, so neither is revealed.
+        // An unknown account costs the same work, locks the same way and gets the same message.
+        const account = userId === undefined ? unknownAccountKey(contact.key) : accountKey(userId);
         const hash = userId === undefined ? null : userById(ctx.db, userId).password_hash;
-        if (userId === undefined || !(await passwordMatches(password, hash))) {
+        if (!(await checkPassword(ctx, req, account, password, hash)) || userId === undefined) {
           throw new CloudError(1, 'The account or password is incorrect');
         }
         return loginAnswer(ctx, userId);
       }),
     );
   }
+
+  // Ends the login the request carries; the app calls it on logout, and a copied token dies with it.
+  app.post(
+    '/api/app/logout',
+    route((req) => {
+      ctx.userOf(req);
+      revokeToken(ctx, bearerOf(req));
+      return null;
+    }),
+  );
 }

@@ -1,13 +1,15 @@
 // Changing the password: with the old one, or after a code check of the bound contact.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { withGrant } from './codes';
-import { revokeTokens } from './tokens';
-import { checkPasswordRule, hashPassword, passwordMatches, userById } from './users';
+import { bearerOf, revokeTokens } from './tokens';
+import { accountKey, checkPassword } from './attempts';
+import { checkPasswordRule, hashPassword, userById } from './users';
 
-function setPassword(ctx: CloudContext, userId: number, hash: string): void {
+/** Sets the password and ends every other login of the user: a thief holding one is out. */
+function setPassword(ctx: CloudContext, req: FastifyRequest, userId: number, hash: string): void {
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-  revokeTokens(ctx.db, userId); // every screen then goes back to the login
+  revokeTokens(ctx, userId, { keep: bearerOf(req) });
 }
 
 export function registerPassword(app: FastifyInstance, ctx: CloudContext): void {
@@ -22,8 +24,11 @@ export function registerPassword(app: FastifyInstance, ctx: CloudContext): void 
       checkPasswordRule(newPasswd, 'newPasswd');
       const user = userById(ctx.db, userId);
       if (loginNo !== user.login_no) throw new CloudError(1, 'loginNo does not match this account');
-      if (!(await passwordMatches(oldPasswd, user.password_hash))) throw new CloudError(1, 'The old password is incorrect');
-      setPassword(ctx, userId, await hashPassword(newPasswd));
+      // A wrong old password is a guess like a wrong login password: it counts on the same limit.
+      if (!(await checkPassword(ctx, req, accountKey(userId), oldPasswd, user.password_hash))) {
+        throw new CloudError(1, 'The old password is incorrect');
+      }
+      setPassword(ctx, req, userId, await hashPassword(newPasswd));
       return null;
     }),
   );
@@ -38,7 +43,7 @@ export function registerPassword(app: FastifyInstance, ctx: CloudContext): void 
       checkPasswordRule(newPasswd, 'newPasswd');
       if (newPasswd !== newPasswd2) throw new CloudError(1, "Passwords don't match");
       const hash = await hashPassword(newPasswd);
-      withGrant(ctx, userId, 'password', () => setPassword(ctx, userId, hash));
+      withGrant(ctx, userId, 'password', () => setPassword(ctx, req, userId, hash));
       return null;
     }),
   );

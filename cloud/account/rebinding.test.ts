@@ -135,3 +135,64 @@ describe('password change', () => {
     expect((await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: 'changed12' }, { method: 'GET' })).code).toBe(0);
   });
 });
+
+describe('a contact bound to another account', () => {
+  it.each(kinds)('is refused as the new $kind, by its code request and by the bind or change itself', async (k) => {
+    const owner = await userWithBoth();
+    const taken = ownContact(owner, k.kind);
+    const message = { code: 1, msg: `This ${k.kind === 'phone' ? 'mobile number' : 'email address'} is already registered` };
+    const unbound = await registeredWithout(k.kind);
+    expect(await call(cloud, k.bindCode, await sendCodeFields(cloud, k.kind, taken, { encrypted: false }), { method: 'GET', token: unbound.token })).toMatchObject(message);
+    expect(await call(cloud, k.bind, { ...contactFields(k.kind, taken), vCode: '123456' }, { token: unbound.token })).toMatchObject(message);
+    const user = await userWithBoth();
+    expect((await passCheck(user, k, 4)).code).toBe(0);
+    expect(await call(cloud, k.changeCode, await sendCodeFields(cloud, k.kind, taken), { token: user.token })).toMatchObject(message);
+    expect(await call(cloud, k.change, { ...contactFields(k.kind, taken), vCode: '123456' }, { token: user.token })).toMatchObject(message);
+    expect(await callOk(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: user.token })).toMatchObject({ [k.kind === 'phone' ? 'telPhone' : 'email']: ownContact(user, k.kind) });
+  });
+});
+
+describe('a password change', () => {
+  const otherLogin = async (user: TestUser) =>
+    (await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: user.password }, { method: 'GET' })).token as string;
+  const alive = async (token: string) => (await call(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token })).code;
+
+  it.each([
+    ['with the old password', async (user: TestUser) => {
+      const { loginNo } = await callOk(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: user.token });
+      return call(cloud, '/api/user/updatePassWord', { loginNo, oldPasswd: user.password, newPasswd: 'changed12' }, { token: user.token });
+    }],
+    ['after a code check', async (user: TestUser) => {
+      await passCheck(user as TestUser & { email: string }, kinds[0], 3, kinds[0].passwordCode);
+      return call(cloud, '/api/user/modPassword', { newPasswd: 'changed12', newPasswd2: 'changed12' }, { token: user.token });
+    }],
+  ])('%s ends every other login of the user and keeps the one that changed it', async (_how, change) => {
+    const user = await userWithBoth();
+    const elsewhere = [await otherLogin(user), await otherLogin(user)];
+    const stranger = await loginAs(cloud);
+    expect((await change(user)).code).toBe(0);
+    for (const token of elsewhere) expect(await alive(token)).toBe(5);
+    expect(await alive(user.token)).toBe(0);
+    expect(await alive(stranger.token)).toBe(0);
+  });
+
+  it('with a wrong old password changes nothing and ends no login', async () => {
+    const user = await loginAs(cloud);
+    const elsewhere = await otherLogin(user);
+    const { loginNo } = await callOk(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: user.token });
+    expect(await call(cloud, '/api/user/updatePassWord', { loginNo, oldPasswd: 'wrong999', newPasswd: 'changed12' }, { token: user.token })).toMatchObject({ code: 1, msg: 'The old password is incorrect' });
+    expect(await alive(elsewhere)).toBe(0);
+    expect((await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: user.password }, { method: 'GET' })).code).toBe(0);
+  });
+
+  it('counts a wrong old password toward the login attempt limit: past it the login is locked too', async () => {
+    const user = await loginAs(cloud);
+    const { loginNo } = await callOk(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token: user.token });
+    for (let i = 0; i < 5; i += 1) {
+      await call(cloud, '/api/user/updatePassWord', { loginNo, oldPasswd: `wrong${i}99`, newPasswd: 'changed12' }, { token: user.token });
+    }
+    const locked = { code: 1, msg: expect.stringMatching(/^Too many wrong passwords/) };
+    expect(await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: user.password }, { method: 'GET' })).toMatchObject(locked);
+    expect(await call(cloud, '/api/user/updatePassWord', { loginNo, oldPasswd: user.password, newPasswd: 'changed12' }, { token: user.token })).toMatchObject(locked);
+  });
+});

@@ -37,7 +37,7 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
         const codeType = num(src, 'codeType');
         if (codeType !== PASSWORD_CHECK && codeType !== CHANGE_CHECK) throw new CloudError(1, 'codeType must be 3 or 4');
         requireOwnContact(ctx, userId, contact);
-        useCode(ctx, contact, 'verify', code);
+        useCode(ctx, req, contact, 'verify', code);
         grant(ctx, userId, codeType === PASSWORD_CHECK ? 'password' : def.changeGrant);
         return null;
       }),
@@ -52,8 +52,8 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
         const vCode = text(src, 'vCode', { max: 6 });
         const bound = ctx.db.prepare(`SELECT ${contactKinds[def.kind].column} FROM users WHERE id = ?`).pluck().get(userId);
         if (bound) throw new CloudError(1, 'This account already has a bound {noun}', { noun });
-        requireFreeContact(ctx.db, contact);
-        useCode(ctx, contact, 'new', vCode);
+        requireFreeContact(ctx, contact);
+        useCode(ctx, req, contact, 'new', vCode);
         bindContact(ctx.db, userId, contact);
         return toRecord(userById(ctx.db, userId));
       }),
@@ -67,10 +67,10 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
         const contact = readContact(ctx, src, def.kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
         return withGrant(ctx, userId, def.changeGrant, () => {
-          requireFreeContact(ctx.db, contact);
-          useCode(ctx, contact, 'new', vCode);
+          requireFreeContact(ctx, contact);
+          useCode(ctx, req, contact, 'new', vCode);
           bindContact(ctx.db, userId, contact);
-          revokeTokens(ctx.db, userId); // the app logs out and the user signs in with the new contact
+          revokeTokens(ctx, userId); // the app logs out and the user signs in with the new contact
           return null;
         });
       }),

@@ -26,8 +26,8 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const password = text(src, 'password', { max: 64 });
         const vCode = text(src, 'vCode', { max: 6 });
         checkPasswordRule(password, 'password');
-        requireFreeContact(ctx.db, contact);
-        useCode(ctx, contact, 'register', vCode);
+        requireFreeContact(ctx, contact);
+        useCode(ctx, req, contact, 'register', vCode);
         const userId = await createUser(ctx, {
           ...(kind === 'phone' ? { telPhone: contact.value, areaCode: contact.areaCode } : { email: contact.value }),
           password,
@@ -48,9 +48,9 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         checkPasswordRule(newPassword, 'newPassword');
         const userId = requireUserOfContact(ctx.db, contact);
         const hash = await hashPassword(newPassword);
-        useCode(ctx, contact, 'reset', vCode);
+        useCode(ctx, req, contact, 'reset', vCode);
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        revokeTokens(ctx.db, userId);
+        revokeTokens(ctx, userId);
         return null;
       }),
     );

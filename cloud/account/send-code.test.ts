@@ -65,7 +65,7 @@ describe('encrypted contacts', () => {
     const phone = freshPhone();
     const fields = { mobile: phone, accountType: 'phone', type: 1, areaCode: '+39', telPhone: await encryptForCloud(cloud, phone) };
     await callOk(cloud, '/api/home/registerVcode', fields, { method: 'GET' });
-    expect(await lastCode(cloud, phone)).toMatch(/^\d{6}$/);
+    expect(await lastCode(cloud, phone, '+39')).toMatch(/^\d{6}$/);
   });
 
   it.each([

@@ -52,9 +52,9 @@ export function registerSendCode(app: FastifyInstance, ctx: CloudContext): void 
         const userId = def.needsLogin ? ctx.userOf(req) : undefined;
         const contact = readContact(ctx, input(req), def.kind, def.encrypted);
         if (def.audience === 'registered') requireUserOfContact(ctx.db, contact);
-        if (def.audience === 'free') requireFreeContact(ctx.db, contact);
+        if (def.audience === 'free') requireFreeContact(ctx, contact);
         if (def.audience === 'own') requireOwnContact(ctx, userId!, contact);
-        sendCode(ctx, contact, def.purpose);
+        sendCode(ctx, req, contact, def.purpose);
         return null;
       }),
     });

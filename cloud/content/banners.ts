@@ -1,7 +1,7 @@
 // The home banner: announcements, their details, and their pictures.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { CloudError, failure, input, num, route, type CloudContext } from '../context';
 import { idOf } from '../devices/fields';
 import { formatMessage } from '../messages';
@@ -17,16 +17,17 @@ interface BannerRow {
 
 const pictureDir = new URL('./banners/', import.meta.url);
 
-/** Pictures are stored as paths of this service; the app may run on another origin, so answer full addresses. */
-function address(req: FastifyRequest, path: string): string {
-  return path.startsWith('/') ? `${req.protocol}://${req.host}${path}` : path;
+// Pictures are stored as paths of this service; the app may run on another origin, so it gets full
+// addresses, in the announcement's own HTML too.
+function withFullAddresses(ctx: CloudContext, html: string): string {
+  return html.replace(/\b(src|href)="(\/[^"]*)"/g, (_all, attribute: string, path: string) => `${attribute}="${ctx.publicAddress(path)}"`);
 }
 
-function announcement(req: FastifyRequest, row: BannerRow) {
+function announcement(ctx: CloudContext, row: BannerRow) {
   return {
     id: row.id,
     advName: row.adv_name,
-    advPic: address(req, row.adv_pic),
+    advPic: ctx.publicAddress(row.adv_pic),
     linkUrl: row.link_url,
     createTime: row.create_time,
   };
@@ -42,7 +43,7 @@ export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
       const rows = db
         .prepare('SELECT * FROM banners WHERE type = ? AND lang = ? ORDER BY sort, id')
         .all(num(input(req), 'type'), ctx.lang(req)) as BannerRow[];
-      return rows.map((r) => announcement(req, r));
+      return rows.map((r) => announcement(ctx, r));
     }),
   );
 
@@ -54,7 +55,7 @@ export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
         .prepare('SELECT * FROM banners WHERE id = ? AND lang = ?')
         .get(idOf(input(req), 'id'), ctx.lang(req)) as BannerRow | undefined;
       if (!row) throw new CloudError(1, 'announcement not found');
-      return { ...announcement(req, row), advContent: row.adv_content }; // HTML as stored; the app sanitises it
+      return { ...announcement(ctx, row), advContent: withFullAddresses(ctx, row.adv_content) }; // the app sanitises it
     }),
   );
 

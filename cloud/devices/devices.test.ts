@@ -112,6 +112,9 @@ describe('control', () => {
   it.each([
     [{ settingTemp: 31 }, 'settingTemp must be a whole number from 16 to 30'],
     [{ settingTemp: 'warm' }, 'settingTemp must be a number'],
+    [{ settingTemp: '0x14' }, 'settingTemp must be a whole number from 16 to 30'],
+    [{ settingTemp: '2e1' }, 'settingTemp must be a whole number from 16 to 30'],
+    [{ settingTemp: '20.0' }, 'settingTemp must be a whole number from 16 to 30'],
     [{ workMode: 5 }, 'workMode must be a whole number from 0 to 4'],
     [{ blowingRate: 1.5 }, 'blowingRate must be a whole number from 0 to 3'],
     [{ switch: 'maybe' }, 'switch must be 0 or 1'],

@@ -63,7 +63,7 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
       const picture = await readPicture(req);
       const kind = pictureKind(picture);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const address = `${req.protocol}://${req.host}/upload/${name}`;
+      const address = ctx.publicAddress(`/upload/${name}`);
       recordUpload(ctx, { name, address, userId, size: picture.length });
       await writeFile(join(dir, name), picture, { mode: 0o600 });
       return address;

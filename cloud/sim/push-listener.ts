@@ -1,6 +1,7 @@
-// For tests: listens on a user's push topic the way the app does (over WebSocket, with the app's credentials).
+// For tests: listens on a user's push topic the way the app does (over WebSocket, with a login token of the user).
 import mqtt from 'mqtt';
 import type { Cloud } from '../server';
+import { issueToken } from '../account/tokens';
 
 export interface PushListener {
   /** Every message so far, parsed. */
@@ -13,7 +14,7 @@ export interface PushListener {
 export async function listenToUser(cloud: Cloud, userId: number): Promise<PushListener> {
   const client = await mqtt.connectAsync(cloud.mqttUrl, {
     username: cloud.ctx.settings.mqttUser,
-    password: cloud.ctx.settings.mqttPassword,
+    password: issueToken(cloud.ctx.db, userId, cloud.ctx.clock.now(), cloud.ctx.settings.tokenTtlMs),
     clean: true,
     reconnectPeriod: 0,
   });

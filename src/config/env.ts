@@ -6,6 +6,8 @@ export interface BuildEnv {
   APP_RSA_PUBLIC_KEY?: string
   APP_MQTT_USER?: string
   APP_MQTT_PASSWORD?: string
+  /** `token` (default): the login token is the broker password; `shared`: APP_MQTT_PASSWORD for everyone. */
+  APP_MQTT_AUTH?: string
   APP_DOC_HOST?: string
 }
 

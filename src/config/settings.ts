@@ -47,6 +47,8 @@ export function createSettings(env: BuildEnv, phone: PlatformFacts) {
     WEBSOCKET: env.APP_WEBSOCKET || SHIPPED.WEBSOCKET,
     MQTT_USER: env.APP_MQTT_USER || SHIPPED.MQTT_USER,
     MQTT_PASSWORD: env.APP_MQTT_PASSWORD || SHIPPED.MQTT_PASSWORD,
+    /** How the push channel proves its user: with the login token, or with the shared password above. */
+    MQTT_AUTH: (env.APP_MQTT_AUTH === 'shared' ? 'shared' : 'token') as 'token' | 'shared',
     RSA_PUBLIC_KEY: env.APP_RSA_PUBLIC_KEY ?? '',
     /** Base address of the stand-alone document pages. */
     DOC_HOST: env.APP_DOC_HOST || host,

@@ -27,6 +27,8 @@ export interface StoreDeps {
   secrets: SecretStorage
   catalogue: MessageCatalogue
   platformName: 'Android' | 'IOS'
+  /** Ends the login at the service, best effort; given the Authorization header text. */
+  revokeLogin?: (bearer: string) => Promise<unknown>
   /** Measures and clears the app's cache; the phone decides what that is. */
   cache?: { size(): Promise<number>; clear(): Promise<void> }
 }
@@ -132,6 +134,8 @@ export class AppStore {
   }
 
   logout(): void {
+    // A copied token must not outlive the logout; the app does not wait for the answer.
+    if (this.token) this.deps.revokeLogin?.(this.token).catch(() => log('the service did not hear of the logout'))
     this.token = ''
     this.state.userInfo = {}
     persist(this.deps.secrets.remove(KEY_TOKEN), KEY_TOKEN)

@@ -87,10 +87,14 @@ describe('what goes on the wire', () => {
     await ctx.api.get('/api/b')
     ctx.store.logout()
     await ctx.api.get('/api/c')
-    expect(stub.seen.map((s) => [s.headers.authorization, s.headers['accept-language']])).toEqual([
-      ['Bearer tok-1', 'zh-Hans'],
-      ['Bearer tok-1', 'it'],
-      ['', 'it'],
+    await vi.waitFor(() => expect(stub.seen).toHaveLength(4))
+    // The logout itself tells the service, with the token it ends (its answer is not waited for).
+    const byPath = [...stub.seen].sort((x, y) => x.path.localeCompare(y.path))
+    expect(byPath.map((s) => [s.path, s.headers.authorization, s.headers['accept-language']])).toEqual([
+      ['/api/a', 'Bearer tok-1', 'zh-Hans'],
+      ['/api/app/logout', 'Bearer tok-1', 'it'],
+      ['/api/b', 'Bearer tok-1', 'it'],
+      ['/api/c', '', 'it'],
     ])
   })
 
@@ -99,7 +103,7 @@ describe('what goes on the wire', () => {
     const held = stub.hold()
     const first = ctx.api.get('/api/slow')
     ctx.store.logout()
-    await vi.waitFor(() => expect(held.count()).toBe(1))
+    await vi.waitFor(() => expect(held.count()).toBe(2)) // the slow one and the logout's own
     held.release('late')
     await expect(first).resolves.toBe('late')
     expect(stub.seen[0].headers.authorization).toBe('Bearer before')

@@ -1,6 +1,7 @@
 // Test support: a fresh app context on the simulated phone, pointed at a service under test.
 import { createApp } from '../../createApp'
 import { createSettings } from '../../config/settings'
+import type { BuildEnv } from '../../config/env'
 import { createSimPlatform } from '../../platform/sim'
 import { SimWorld } from '../../platform/sim/world'
 import type { AppContext } from '../../context/AppContext'
@@ -13,15 +14,17 @@ export interface TestAppOptions {
   installation?: 'web' | 'android' | 'ios'
   /** The phone's surroundings; by default a fresh one whose controllers announce to `url`. */
   world?: SimWorld
+  /** Further build-time settings. */
+  env?: BuildEnv
 }
 
-export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', installation, world }: TestAppOptions = {}): Promise<AppContext> {
+export async function testApp(url: string, mqttUrl = '', { platform = 'android', language = 'zh-CN', installation, world, env = {} }: TestAppOptions = {}): Promise<AppContext> {
   const phone = createSimPlatform({
     system: { platform, language, androidApiLevel: platform === 'android' ? 33 : null },
     installation,
     world: world ?? new SimWorld({ serviceUrl: url }),
   })
-  const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl }, { platform, language }))
+  const { ctx } = createApp(phone, createSettings({ APP_HOST: url, APP_WEBSOCKET: mqttUrl, ...env }, { platform, language }))
   await ctx.store.initApp()
   return ctx
 }

@@ -127,15 +127,35 @@ describe('subscribing and messages', () => {
 })
 
 describe('the app context', () => {
-  it('ctx.push connects to the WEBSOCKET setting with the settings credentials', async () => {
+  it('ctx.push connects to the WEBSOCKET setting with the user name and the login token as the password, read at each connection', async () => {
+    await broker.close()
+    broker = await startTestBroker({ password: 'tok-1' })
     const ctx = await testApp('http://127.0.0.1:9', broker.url)
     open.push(ctx.push)
     const refreshes = collect(ctx, 'refresh')
+    ctx.store.saveToken('Bearer tok-1')
+    await ctx.push.create()
+    await expect(ctx.push.subscribe('server/toUser/5')).resolves.toBe(true)
+    expect(broker.connects[0]).toMatchObject({ username: ctx.settings.MQTT_USER, password: 'tok-1' })
+    await broker.publish('server/toUser/5', '{"devId":3}')
+    await vi.waitFor(() => expect(refreshes).toEqual([{ devId: 3 }]))
+
+    // After a new login the next connection carries the new token.
+    const port = broker.port
+    await broker.close()
+    ctx.store.saveToken('Bearer tok-2')
+    broker = await startTestBroker({ port, password: 'tok-2' })
+    await vi.waitFor(() => expect(broker.subscribes).toEqual(['server/toUser/5']), { timeout: 5000 })
+    expect(broker.connects.at(-1)?.password).toBe('tok-2')
+  })
+
+  it('with the shared setting it sends the shared password', async () => {
+    const ctx = await testApp('http://127.0.0.1:9', broker.url, { env: { APP_MQTT_AUTH: 'shared' } })
+    open.push(ctx.push)
+    ctx.store.saveToken('Bearer tok-1')
     await ctx.push.create()
     await expect(ctx.push.subscribe('server/toUser/5')).resolves.toBe(true)
     expect(broker.connects[0]).toMatchObject({ username: ctx.settings.MQTT_USER, password: ctx.settings.MQTT_PASSWORD })
-    await broker.publish('server/toUser/5', '{"devId":3}')
-    await vi.waitFor(() => expect(refreshes).toEqual([{ devId: 3 }]))
   })
 })
 

@@ -9,7 +9,8 @@ export interface PushClientOptions {
   /** The broker's WebSocket address (`WEBSOCKET`). */
   url: string
   username: string
-  password: string
+  /** Read again for every (re)connection, so a fresh login's token is the one sent. */
+  password: string | (() => string)
   bus: EventBus
   connect: MqttConnect
   log?: (...parts: unknown[]) => void
@@ -24,11 +25,13 @@ export function newClientId(): string {
   return CLIENT_ID_PREFIX + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+const passwordOf = (o: Pick<PushClientOptions, 'password'>) => (typeof o.password === 'function' ? o.password() : o.password)
+
 export function connectOptions(o: Pick<PushClientOptions, 'username' | 'password'>): IClientOptions {
   return {
     clientId: newClientId(),
     username: o.username,
-    password: o.password,
+    password: passwordOf(o),
     keepalive: 50,
     clean: true,
     connectTimeout: 30000,
@@ -98,7 +101,10 @@ export class PushClient {
     const client = await connect(url, connectOptions(this.options))
     client.on('connect', () => this.log('链接成功'))
     client.on('error', (error) => this.log('mqtt error', error.message))
-    client.on('reconnect', () => this.log('重连'))
+    client.on('reconnect', () => {
+      client.options.password = passwordOf(this.options)
+      this.log('重连')
+    })
     client.on('message', (topic, payload) => {
       const message = refreshOf(topic, payload)
       if (message) bus.emit('refresh', message.value)

@@ -1,6 +1,9 @@
 // The push channel of the app context against the reference cloud's own broker and publisher.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestCloud } from '../../../cloud/test-support'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { callOk, loginAs, startTestCloud, type TestUser } from '../../../cloud/test-support'
 import type { Cloud } from '../../../cloud/server'
 import { collect, testApp } from '../http/test-app'
 import type { AppContext } from '../../context/AppContext'
@@ -8,10 +11,18 @@ import type { AppContext } from '../../context/AppContext'
 let cloud: Cloud
 let ctx: AppContext
 let logs: string[]
+let user: TestUser
+let topic: string
+let dataDir: string
 
 beforeEach(async () => {
-  cloud = await startTestCloud()
+  // On disk, so that a restarted service still knows the login
+  dataDir = mkdtempSync(join(tmpdir(), 'push-cloud-'))
+  cloud = await startTestCloud({ dataDir })
   ctx = await testApp(cloud.httpUrl, cloud.mqttUrl)
+  user = await loginAs(cloud)
+  ctx.store.saveToken(`Bearer ${user.token}`)
+  topic = `server/toUser/${user.userId}`
   logs = []
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void logs.push(parts.slice(1).map(String).join(' ')))
 })
@@ -20,6 +31,7 @@ afterEach(async () => {
   vi.restoreAllMocks()
   await ctx.push.end()
   await cloud.close()
+  rmSync(dataDir, { recursive: true, force: true })
 })
 
 /** Publishes until the app has seen a "refresh" (nothing is kept for a topic nobody holds). */
@@ -33,13 +45,13 @@ async function publishUntilRefresh(target: Cloud, userId: number, refreshes: unk
 }
 
 describe('push channel with the reference cloud', () => {
-  it('a change published to server/toUser/42 gives one "refresh"', async () => {
+  it("a change published to the logged-in user's topic gives one \"refresh\"", async () => {
     const refreshes = collect(ctx, 'refresh')
     ctx.push.create()
-    await expect(ctx.push.subscribe('server/toUser/42')).resolves.toBe(true)
+    await expect(ctx.push.subscribe(topic)).resolves.toBe(true)
     expect(logs).toContain('链接成功')
     expect(logs).toContain('订阅成功')
-    cloud.ctx.publish(42, { devId: 9 })
+    cloud.ctx.publish(user.userId, { devId: 9 })
     await vi.waitFor(() => expect(refreshes).toHaveLength(1))
     await new Promise((done) => setTimeout(done, 100))
     expect(refreshes).toEqual([{ devId: 9 }])
@@ -51,35 +63,50 @@ describe('push channel with the reference cloud', () => {
     await ctx.push.create()
     const first = ctx.push.client
     expect(first).not.toBeNull()
-    await ctx.push.subscribe('server/toUser/42')
+    await ctx.push.subscribe(topic)
     await ctx.push.create()
     expect(ctx.push.client).toBe(first)
-    cloud.ctx.publish(42, { devId: 1 })
+    cloud.ctx.publish(user.userId, { devId: 1 })
     await vi.waitFor(() => expect(refreshes).toHaveLength(1))
     await new Promise((done) => setTimeout(done, 100))
     expect(refreshes).toHaveLength(1)
     expect(logs.filter((l) => l === '链接成功')).toHaveLength(1)
   })
 
-  it('a refused subscription (a wildcard) is ignored: no log line, no refresh', async () => {
+  it.each([
+    ['a wildcard', () => 'server/toUser/#'],
+    ["another user's topic", () => `server/toUser/${user.userId + 1}`],
+  ])('a refused subscription (%s) is ignored: no log line, no refresh', async (_name, refused) => {
     ctx.push.create()
-    await expect(ctx.push.subscribe('server/toUser/#')).resolves.toBe(false)
+    await expect(ctx.push.subscribe(refused())).resolves.toBe(false)
     expect(logs).not.toContain('订阅成功')
+  })
+
+  it('logging out drops the connection at the broker; it comes back with the next login\'s token', async () => {
+    const refreshes = collect(ctx, 'refresh')
+    ctx.push.create()
+    await ctx.push.subscribe(topic)
+    ctx.store.logout()
+    await vi.waitFor(() => expect(logs).toContain('重连'), { timeout: 3000 })
+    const again = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, areaCode: '+86', password: user.password }, { method: 'GET' })
+    ctx.store.saveToken(`Bearer ${again.token}`)
+    await publishUntilRefresh(cloud, user.userId, refreshes)
   })
 
   it('after the cloud restarts on the same broker port, a new change still arrives', async () => {
     const refreshes = collect(ctx, 'refresh')
     ctx.push.create()
-    await ctx.push.subscribe('server/toUser/42')
+    await ctx.push.subscribe(topic)
     const mqttPort = Number(new URL(cloud.mqttUrl).port)
+    const rsaPrivateKey = cloud.ctx.settings.rsaPrivateKey
     await cloud.close()
     await vi.waitFor(() => expect(logs).toContain('重连'), { timeout: 3000 })
-    cloud = await startTestCloud({ mqttPort })
-    await publishUntilRefresh(cloud, 42, refreshes)
+    cloud = await startTestCloud({ mqttPort, dataDir, rsaPrivateKey })
+    await publishUntilRefresh(cloud, user.userId, refreshes)
     // One subscription, not two: one more change gives exactly one more refresh.
     await new Promise((done) => setTimeout(done, 200))
     const before = refreshes.length
-    cloud.ctx.publish(42, { devId: 2 })
+    cloud.ctx.publish(user.userId, { devId: 2 })
     await vi.waitFor(() => expect(refreshes.length).toBe(before + 1))
     await new Promise((done) => setTimeout(done, 100))
     expect(refreshes.length).toBe(before + 1)

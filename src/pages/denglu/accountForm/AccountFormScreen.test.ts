@@ -326,7 +326,7 @@ describe('registration', () => {
     screen.input('mobile', phone)
     await screen.sender.value!.tap()
     expect(app.wire[0].query).toMatchObject({ type: '1', areaCode: '+39', mobile: phone })
-    Object.assign(screen.state, { code: await lastCode(cloud, phone), password: 'abc123', isAgree: true })
+    Object.assign(screen.state, { code: await lastCode(cloud, phone, '+39'), password: 'abc123', isAgree: true })
     await screen.submit()
     expect(app.wire[1]).toMatchObject({ path: '/api/home/register', body: { areaCode: '+39', telPhone: phone, password: 'abc123' } })
     expect(app.ctx.store.state.userInfo).toMatchObject({ telPhone: phone, areaCode: '+39' })

@@ -11,7 +11,7 @@ import { firstFailure, type Tab } from './formChecks'
 import type { AccountForm } from './accountForms'
 
 // What each input takes; a paste is cut to the same limits.
-const INPUT_LIMITS = {
+export const INPUT_LIMITS = {
   mobile: (text: string) => text.replace(/\D/g, '').slice(0, 11),
   code: (text: string) => text.replace(/\D/g, '').slice(0, 6),
   password: (text: string) => [...text].slice(0, 12).join(''),

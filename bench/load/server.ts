@@ -1,0 +1,35 @@
+// A service for the load bench, in a process of its own so that the load generator does not share
+// its event loop. `hello`: a bare Fastify hello-world. `cloud <controllers>`: the reference cloud
+// with that many controllers in its database, one user holding ten of them. Prints one JSON line
+// with what the bench needs, then runs until killed.
+import Fastify from 'fastify'
+import { loginAs, startTestCloud } from '../../cloud/test-support'
+import { insertDevice } from '../../cloud/devices/store'
+
+const [kind, count = '50'] = process.argv.slice(2)
+
+if (kind === 'hello') {
+  const app = Fastify({ logger: false })
+  app.get('/', async () => ({ hello: 'world' }))
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  console.log(JSON.stringify({ url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }))
+} else {
+  const cloud = await startTestCloud()
+  const user = await loginAs(cloud)
+  const { db } = cloud.ctx
+  const now = Date.now()
+  const mine = Array.from({ length: 10 }, (_, i) => insertDevice(db, user.userId, `BENCHME${i}`, `AC ${i}`, now, { power: 1, setting_temp: 24 }))
+  // The other controllers belong to other people, ten each, written straight into the tables.
+  const others = Math.max(0, Number(count) - mine.length)
+  const addUser = db.prepare("INSERT INTO users (login_no, created_at) VALUES ('', ?)")
+  const addDevice = db.prepare('INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, created_at) VALUES (?, ?, ?, 1, 24, ?)')
+  db.transaction(() => {
+    let owner = 0
+    for (let i = 0; i < others; i++) {
+      if (i % 10 === 0) owner = Number(addUser.run(now).lastInsertRowid)
+      addDevice.run(owner, `BENCH${i}`, 'AC', now)
+    }
+  })()
+  const record = (await (await fetch(`${cloud.httpUrl}/api/app/qryDevInfoById?devId=${mine[0].id}`, { headers: { Authorization: `Bearer ${user.token}` } })).json()).data
+  console.log(JSON.stringify({ url: cloud.httpUrl, token: user.token, record }))
+}

@@ -1,0 +1,141 @@
+// Limits on guessing. Failures are counted per key (an account, a contact, a client address); once a
+// key has used its free failures, each further one locks it for a time that doubles up to a ceiling.
+// Failures are forgotten after a quiet day, or at once for an account or contact when a guess is right.
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { CloudError, type CloudContext } from '../context';
+import { clientAddress } from '../client-address';
+import type { MessageKey } from '../messages';
+import { passwordMatches } from './users';
+
+export interface AttemptRule {
+  scope: string;
+  free: number; // failures before the first lock
+  lockMs: number; // the first lock; each further failure doubles it
+  maxLockMs: number;
+  forgetMs: number; // failures older than this are forgotten
+  message: MessageKey; // shown while locked, with {minutes}
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const password = { lockMs: MINUTE, maxLockMs: HOUR, forgetMs: DAY, message: 'Too many wrong passwords, please try again in {minutes} min' } as const;
+const code = { lockMs: 15 * MINUTE, maxLockMs: DAY, forgetMs: DAY, message: 'Too many wrong verification codes, please try again in {minutes} min' } as const;
+
+export const attemptRules = {
+  passwordAccount: { scope: 'password-account', free: 5, ...password },
+  // Many people may share one address (a home router, a carrier's NAT): it gets more before a lock.
+  passwordAddress: { scope: 'password-address', free: 20, ...password },
+  codeContact: { scope: 'code-contact', free: 10, ...code },
+  codeAddress: { scope: 'code-address', free: 30, ...code },
+} satisfies Record<string, AttemptRule>;
+
+interface Row {
+  failures: number;
+  last_at: number;
+  locked_until: number;
+}
+
+function rowOf(ctx: CloudContext, rule: AttemptRule, key: string): Row | undefined {
+  const row = ctx.db
+    .prepare('SELECT failures, last_at, locked_until FROM failed_attempts WHERE scope = ? AND key = ?')
+    .get(rule.scope, key) as Row | undefined;
+  return row && ctx.clock.now() - row.last_at < rule.forgetMs ? row : undefined;
+}
+
+/** Fails with the rule's message while the key is locked. */
+export function checkLock(ctx: CloudContext, rule: AttemptRule, key: string): void {
+  const left = (rowOf(ctx, rule, key)?.locked_until ?? 0) - ctx.clock.now();
+  if (left > 0) throw new CloudError(1, rule.message, { minutes: Math.ceil(left / MINUTE) });
+}
+
+/** Counts one failure of the key, locking it once its free failures are used up. */
+export function countFailure(ctx: CloudContext, rule: AttemptRule, key: string): void {
+  const now = ctx.clock.now();
+  const failures = (rowOf(ctx, rule, key)?.failures ?? 0) + 1;
+  const over = failures - rule.free;
+  const lockedUntil = over < 0 ? 0 : now + Math.min(rule.maxLockMs, rule.lockMs * 2 ** Math.min(over, 30));
+  ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?').run(rule.scope, now - rule.forgetMs);
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO failed_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)')
+    .run(rule.scope, key, failures, now, lockedUntil);
+}
+
+/** Takes back one counted failure, or all of them (a right guess). */
+export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): void {
+  const row = rowOf(ctx, rule, key);
+  if (!row) return;
+  const failures = all ? 0 : row.failures - 1;
+  if (failures <= 0) {
+    ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND key = ?').run(rule.scope, key);
+    return;
+  }
+  ctx.db
+    .prepare('UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?')
+    .run(failures, failures < rule.free ? 0 : row.locked_until, rule.scope, key);
+}
+
+// Slow checks under way, per key. Each takes one of the failures the key has left before a lock,
+// so that guesses sent side by side meet the lock as well as guesses sent one after another.
+const running = new WeakMap<CloudContext, Map<string, number>>();
+
+/** Takes a place for one check of the key, or fails as if locked; gives the function that frees it. */
+function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): () => void {
+  const row = rowOf(ctx, rule, key);
+  const places = !row ? rule.free : row.failures >= rule.free ? 1 : rule.free - row.failures;
+  const checks = running.get(ctx) ?? new Map<string, number>();
+  running.set(ctx, checks);
+  const id = `${rule.scope} ${key}`;
+  const taken = checks.get(id) ?? 0;
+  if (taken >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
+  checks.set(id, taken + 1);
+  return () => {
+    const left = (checks.get(id) ?? 1) - 1;
+    if (left > 0) checks.set(id, left);
+    else checks.delete(id);
+  };
+}
+
+/** The key of an account for the password limit; the password change counts on the same key. */
+export function accountKey(userId: number): string {
+  return `user:${userId}`;
+}
+
+/** An unknown account is tried by the contact it was named with; it locks just like a real one. */
+export function unknownAccountKey(contact: string): string {
+  return `contact:${contact}`;
+}
+
+// Checked when the account has no password (or does not exist), so that every check costs one scrypt.
+const NO_PASSWORD = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
+
+/**
+ * Checks a password under the guessing limits of the account and of the client's address: refused
+ * while either is locked, the right password too. A wrong one counts against both; a right one
+ * forgets the account's failures (the address keeps its own, so one's own account cannot wipe them).
+ */
+export async function checkPassword(
+  ctx: CloudContext,
+  req: FastifyRequest,
+  account: string,
+  password: string,
+  stored: string | null,
+): Promise<boolean> {
+  const limits: Array<[AttemptRule, string]> = [
+    [attemptRules.passwordAccount, account],
+    [attemptRules.passwordAddress, clientAddress(req)],
+  ];
+  for (const [rule, key] of limits) checkLock(ctx, rule, key);
+  const free: Array<() => void> = [];
+  try {
+    for (const [rule, key] of limits) free.push(takePlace(ctx, rule, key));
+    const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
+    if (right) forgive(ctx, attemptRules.passwordAccount, account, true);
+    else for (const [rule, key] of limits) countFailure(ctx, rule, key);
+    return right;
+  } finally {
+    for (const release of free) release();
+  }
+}

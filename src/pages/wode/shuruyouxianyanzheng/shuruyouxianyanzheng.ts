@@ -1,0 +1,10 @@
+import type { AppContext } from '../../../context/AppContext'
+import { NewContactScreen } from '../accountSecurity/NewContactScreen'
+import { NEW_CONTACTS } from '../accountSecurity/newContacts'
+
+/** A new e-mail address: the first one (type=bind), or in place of the bound one. */
+export default class NewEmailScreen extends NewContactScreen {
+  constructor(ctx: AppContext) {
+    super(ctx, NEW_CONTACTS.email)
+  }
+}
