@@ -90,7 +90,7 @@ async function measure(): Promise<{ times: number[]; rounds: number[]; rows: num
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
   const appDir = join(tmpdir(), `ble-bench-${process.pid}`)
   console.log('building the app ...')
-  await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey })
+  await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, testHandle: true })
   const cloud = await createCloud({ httpPort, mqttPort, dataDir: ':memory:', rsaPrivateKey: keys.privateKey, appDir }, { log: () => {} })
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
   try {

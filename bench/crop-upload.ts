@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   })
   const appDir = join(tmpdir(), `crop-upload-bench-${process.pid}`)
   console.log('building the app ...')
-  await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey })
+  await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, testHandle: true })
   const cloud = await createCloud(
     { httpPort, mqttPort, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir, uploadsPerHour: 100 },
     { log: () => {} },

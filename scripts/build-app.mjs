@@ -1,12 +1,14 @@
 // Builds the app for a given cloud: the addresses and the RSA public key are build-time settings.
+// Only a test build (browser journeys, benchmarks) hands the running app to the page as window.__app.
 import { build } from 'vite'
 
-export async function buildApp({ outDir, host, websocket, rsaPublicKey, platform = 'sim' }) {
+export async function buildApp({ outDir, host, websocket, rsaPublicKey, platform = 'sim', testHandle = false }) {
   Object.assign(process.env, {
     APP_HOST: host,
     APP_WEBSOCKET: websocket,
     APP_RSA_PUBLIC_KEY: rsaPublicKey,
     APP_PLATFORM: platform,
+    APP_TEST_HANDLE: testHandle ? '1' : '',
   })
   // Inside Vitest NODE_ENV is "test", which would keep the framework's development code in the
   // build: the journeys run on what users get.

@@ -35,9 +35,18 @@ await buildApp({
   websocket: process.env.APP_WEBSOCKET || `ws://127.0.0.1:${mqttPort}/mqtt`,
   rsaPublicKey: publicKey(),
 })
-const cloud = spawn('npx', ['tsx', 'cloud/main.ts'], {
+// The cloud runs in one child process, with the TypeScript loader inside it: a signal sent to it
+// reaches the service itself, not a launcher in between that would leave it running.
+const cloud = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, CLOUD_DATA_DIR: dataDir, CLOUD_HTTP_PORT: httpPort, CLOUD_MQTT_PORT: mqttPort, CLOUD_APP_DIR: 'dist' },
 })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => cloud.kill(signal))
-cloud.on('exit', (code) => process.exit(code ?? 0))
+// How long the service may take to close its ports before it is killed.
+const STOP_GRACE_MS = 5000
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cloud.kill(signal)
+    setTimeout(() => cloud.kill('SIGKILL'), STOP_GRACE_MS).unref()
+  })
+}
+cloud.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

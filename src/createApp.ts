@@ -72,10 +72,16 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
   return { ctx, app: new App(ctx) }
 }
 
-/** Start-up: launch, the entry page at the root of the stack, then show (which may open a route on top). */
-export async function startApp(ctx: AppContext, app: App): Promise<void> {
+/**
+ * Start-up: launch, the entry page at the root of the stack, then show (which may open a route on
+ * top). `draw` is called once the first screen is known (a logged-out start has moved on from the
+ * entry page to the login screen by then), so no screen passed on the way is drawn.
+ */
+export async function startApp(ctx: AppContext, app: App, draw: () => void = () => {}): Promise<void> {
   await app.launch()
   await ctx.router.switchTab(ctx.settings.HOME_PAGE_URL[0])
+  await ctx.router.idle()
+  draw()
   await app.show()
   await ctx.router.idle()
 }

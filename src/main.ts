@@ -9,6 +9,7 @@ import type { SimHotspots } from './platform/sim'
 import type { Platform } from './platform/types'
 import { readProfile } from './platform/sim/profile'
 import AppView from './shell/AppView.vue'
+import { log } from './common/log'
 
 // The adapters are chosen once, here, by the build: the native shells ('native') run on Capacitor
 // plug-ins; a browser build simulates an Android phone ('sim') or runs as a plain web app ('web').
@@ -69,23 +70,37 @@ async function mountSimulator({ world, hotspots }: { world: SimWorld; hotspots: 
   createVueApp(WifiSettingsSheet, { settings: hotspots.wifiSettings }).mount(mount())
 }
 
+const SIM_PANEL_DELAY_MS = 500
+
 async function main() {
   const env = readBuildEnv()
   const native = import.meta.env.APP_PLATFORM === 'native'
   const { platform, settings, sim } = await (native ? createNativePhone(env) : createBrowserPhone(env))
   const { ctx, app } = createApp(platform, settings)
 
-  // Started before the first drawing, so the saved state and the language's table load meanwhile.
-  const started = startApp(ctx, app)
-  createVueApp(AppView, { ctx }).mount('#app')
-  void started.then(() => {
-    // The simulator is a developer's tool beside the phone: it comes after the first screen.
-    if (!native && sim) void mountSimulator(sim)
-    setTimeout(() => void ctx.catalogue.preloadAll(), 1000)
-  })
+  // Drawn once the first screen is known: the saved state and the language's table come first. A start
+  // that fails on the way still draws what it has.
+  let drawn = false
+  const draw = () => {
+    if (drawn) return
+    drawn = true
+    createVueApp(AppView, { ctx }).mount('#app')
+  }
+  const started = startApp(ctx, app, draw)
+  started
+    .then(
+      () => setTimeout(() => void ctx.catalogue.preloadAll(), 1000),
+      (error: unknown) => log('start-up failed', error),
+    )
+    .finally(() => {
+      draw()
+      // The simulator is no part of the first screen: it comes in chunks of its own, a moment after it.
+      if (!native && sim) setTimeout(() => mountSimulator(sim).catch((error: unknown) => log('simulator panel not shown', error)), SIM_PANEL_DELAY_MS)
+    })
 
-  // Browser tests and the simulator reach the running app through this handle; a phone build has neither.
-  if (!native) Object.assign(window, { __app: ctx, __world: sim?.world, __hotspots: sim?.hotspots })
+  // Browser journeys reach the running app and the simulated world through these handles; only their
+  // builds carry them, since the context holds the login token. A phone build never does.
+  if (!native && import.meta.env.APP_TEST_HANDLE === '1') Object.assign(window, { __app: ctx, __world: sim?.world, __hotspots: sim?.hotspots })
 }
 
 void main()

@@ -9,6 +9,8 @@ export interface BuildEnv {
   /** `token` (default): the login token is the broker password; `shared`: APP_MQTT_PASSWORD for everyone. */
   APP_MQTT_AUTH?: string
   APP_DOC_HOST?: string
+  /** "1" in builds for browser journeys and benchmarks: the page gets `window.__app`. */
+  APP_TEST_HANDLE?: string
 }
 
 export function readBuildEnv(): BuildEnv {

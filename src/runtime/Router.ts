@@ -138,9 +138,17 @@ export class Router {
     return Promise.resolve()
   }
 
+  /**
+   * The refresh animation runs from the pull's release until the screen stops it. The view reports
+   * the release before it asks for the refresh, so the animation is drawn running before any stop.
+   */
+  startPullDownRefresh(page: Page): void {
+    if (page.entry.pullDownRefresh) this.refreshing.add(page.id)
+  }
+
   async pullDownRefresh(page: Page): Promise<void> {
     if (!page.entry.pullDownRefresh || !page.model.onPullDownRefresh) return
-    this.refreshing.add(page.id)
+    this.startPullDownRefresh(page)
     try {
       await page.model.onPullDownRefresh()
     } finally {

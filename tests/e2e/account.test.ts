@@ -46,10 +46,10 @@ test('register by phone, log out, log in by password', async () => {
   await field('验证码').fill((await codeFor(phone)).replace(/(\d\d)(?=\d)/g, '$1 '))
   await field('密码').fill('abc123')
   // A new password can be shown to check it.
-  const eye = screen().getByRole('button', { name: '密码', exact: true, pressed: false })
+  const eye = screen().getByRole('button', { name: '显示密码', exact: true, pressed: false })
   await eye.click()
   expect(await field('密码').getAttribute('type')).toBe('text')
-  expect(await screen().getByRole('button', { name: '密码', exact: true, pressed: true }).count()).toBe(1)
+  expect(await screen().getByRole('button', { name: '显示密码', exact: true, pressed: true }).count()).toBe(1)
   await screen().getByRole('checkbox', { name: '已阅读并同意' }).click()
   await button('注册').click()
   await expect.poll(topRoute).toBe(HOME)

@@ -30,6 +30,7 @@ export default async function setup(project: TestProject) {
     host: `http://127.0.0.1:${httpPort}`,
     websocket: `ws://127.0.0.1:${mqttPort}/mqtt`,
     rsaPublicKey: publicKey,
+    testHandle: true,
   })
   project.provide('e2e', { httpPort, mqttPort, rsaPrivateKey: privateKey, appDir, chromium })
 }

@@ -61,10 +61,15 @@ export async function openLoggedIn(j: Journey, path = '/'): Promise<void> {
 export interface JourneyOptions {
   /** Whether the first-launch privacy prompt has been agreed to already (default: yes). */
   privacyAgreed?: boolean
+  /** The phone's language, which the app starts in (default: zh-CN). */
+  locale?: string
 }
 
 /** A fresh reference cloud (seeded with the demo account) and a phone-sized page of the app. */
-export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, { privacyAgreed = true }: JourneyOptions = {}): Promise<Journey> {
+export async function startJourney(
+  cloudSettings: Partial<CloudSettings> = {},
+  { privacyAgreed = true, locale = 'zh-CN' }: JourneyOptions = {},
+): Promise<Journey> {
   const e2e = inject('e2e')
   const cloud = await createCloud(
     {
@@ -80,7 +85,7 @@ export async function startJourney(cloudSettings: Partial<CloudSettings> = {}, {
   )
   const demoUserId = await seedDemo(cloud.ctx)
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale })
   if (privacyAgreed) await context.addInitScript(agreedToPrivacy)
   const page = await context.newPage()
   const pageErrors: string[] = []

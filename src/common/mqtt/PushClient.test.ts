@@ -3,7 +3,7 @@
 import mqtt from 'mqtt'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '../../runtime/EventBus'
-import { CLIENT_ID_PREFIX, PushClient, refreshOf } from './PushClient'
+import { CLIENT_ID_PREFIX, PUSH_RECONNECTED, PushClient, refreshOf } from './PushClient'
 import { startTestBroker, type TestBroker } from './test-broker'
 import { collect, testApp } from '../http/test-app'
 
@@ -108,21 +108,25 @@ describe('subscribing and messages', () => {
     expect(refreshes).toEqual([0, 1, 2, 3, 4].map((n) => ({ n })))
   })
 
-  it('after the broker restarts, the client reconnects, subscribes again exactly once and messages keep arriving', async () => {
-    const { push, refreshes, logs } = makeClient()
+  it('after the broker restarts, the client reconnects, subscribes again exactly once, tells the app, and messages keep arriving', async () => {
+    const { push, bus, refreshes, logs } = makeClient()
+    // what the broker had granted when the app heard of the reconnection
+    const grantedAtReconnection: string[][] = []
+    bus.on(PUSH_RECONNECTED, () => grantedAtReconnection.push([...broker.subscribes]))
     await push.create()
     await push.subscribe('server/toUser/42')
+    expect(grantedAtReconnection).toEqual([])
     const port = broker.port
     await broker.close()
     await vi.waitFor(() => expect(logs).toContain('重连'), { timeout: 3000 })
     broker = await startTestBroker({ port })
-    // MQTT.js resubscribes after its `connect` event, so wait for the broker to see the SUBSCRIBE.
-    await vi.waitFor(() => expect(broker.subscribes).toEqual(['server/toUser/42']), { timeout: 5000 })
+    await vi.waitFor(() => expect(grantedAtReconnection).toEqual([['server/toUser/42']]), { timeout: 5000 })
     await broker.publish('server/toUser/42', JSON.stringify({ after: 'restart' }))
     await vi.waitFor(() => expect(refreshes).toEqual([{ after: 'restart' }]))
     await new Promise((done) => setTimeout(done, 200))
     expect(broker.subscribes).toEqual(['server/toUser/42'])
     expect(refreshes).toHaveLength(1)
+    expect(grantedAtReconnection).toHaveLength(1)
   })
 })
 

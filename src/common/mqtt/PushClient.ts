@@ -19,6 +19,11 @@ export interface PushClientOptions {
 /** Seven fixed characters; eight random lowercase hex digits follow. */
 export const CLIENT_ID_PREFIX = 'tolvaAC'
 export const USER_TOPIC = 'server/toUser/'
+/**
+ * Raised on the bus after every reconnection, once the subscriptions are granted again: pushes sent
+ * while the channel was down are lost (QoS 0, clean session), so open screens reload.
+ */
+export const PUSH_RECONNECTED = 'pushReconnected'
 
 export function newClientId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(4))
@@ -35,9 +40,9 @@ export function connectOptions(o: Pick<PushClientOptions, 'username' | 'password
     keepalive: 50,
     clean: true,
     connectTimeout: 30000,
-    // With a clean session the broker forgets the subscription on every new connection;
-    // MQTT.js sends it again after each reconnection (once, after the `connect` event).
-    resubscribe: true,
+    // With a clean session the broker forgets the subscription on every new connection; the push
+    // client subscribes again itself, so it knows when that is done (see PUSH_RECONNECTED).
+    resubscribe: false,
     reconnectPeriod: 1000,
     // The channel keeps trying whatever went wrong, a refused connection included.
     reconnectOnConnackError: true,
@@ -67,6 +72,8 @@ export class PushClient {
   client: MqttClient | null = null
   private ready: Promise<void> = Promise.resolve()
   private readonly waiting: Array<{ topic: string; done: (ok: boolean) => void }> = []
+  /** Topics asked for, subscribed again after each reconnection. */
+  private readonly topics = new Set<string>()
   private readonly log: (...parts: unknown[]) => void
 
   constructor(private readonly options: PushClientOptions) {
@@ -99,7 +106,11 @@ export class PushClient {
   private async start(): Promise<void> {
     const { url, connect, bus } = this.options
     const client = await connect(url, connectOptions(this.options))
-    client.on('connect', () => this.log('链接成功'))
+    let connections = 0
+    client.on('connect', () => {
+      this.log('链接成功')
+      if (connections++ > 0) void this.resubscribe()
+    })
     client.on('error', (error) => this.log('mqtt error', error.message))
     client.on('reconnect', () => {
       client.options.password = passwordOf(this.options)
@@ -113,11 +124,17 @@ export class PushClient {
     for (const { topic, done } of this.waiting.splice(0)) void this.send(topic).then(done)
   }
 
+  private async resubscribe(): Promise<void> {
+    await Promise.all([...this.topics].map((topic) => this.send(topic)))
+    this.options.bus.emit(PUSH_RECONNECTED)
+  }
+
   private send(topic: string): Promise<boolean> {
     const client = this.client!
     return new Promise((done) => {
       // MQTT.js keeps a subscription asked while offline and sends it on connection.
       client.subscribe(topic, { qos: 0 }, (error) => {
+        if (!error) this.topics.add(topic)
         if (!error) this.log('订阅成功')
         done(!error)
       })

@@ -1,36 +1,47 @@
+/** A value as the service answered it: a number may come as text, a flag as a number or a boolean. */
+export type Answered = string | number | boolean | null | undefined
+
 /**
- * One controller's record as the service keeps it. The app sends it back whole, so fields it does
- * not know are kept as they came.
+ * One controller's record as the service keeps it. The app sends it back whole, every field as it
+ * came (fields it does not know included); only the fields a control changes are written.
  */
 export interface DevInfo {
   id?: number | string
-  devName?: string
-  onLineState?: number
-  switch?: number | boolean
+  devName?: Answered
+  onLineState?: Answered
+  switch?: Answered
   /** "0" auto, "1" cool, "2" dry, "3" fan, "4" heat; held as text once read. */
-  workMode?: string | number
-  settingTemp?: number
-  ambientTemp?: number | string
-  blowingRate?: number
-  upAndLowWind?: number | boolean
-  leftAndRightWind?: number | boolean
-  sleep?: number | boolean
-  efficient?: number | boolean
-  screenDisplay?: number | boolean
-  electricHeat?: number | boolean
-  fastCooling?: number | boolean
-  timingValue?: number
+  workMode?: Answered
+  settingTemp?: Answered
+  ambientTemp?: Answered
+  blowingRate?: Answered
+  upAndLowWind?: Answered
+  leftAndRightWind?: Answered
+  sleep?: Answered
+  efficient?: Answered
+  screenDisplay?: Answered
+  electricHeat?: Answered
+  fastCooling?: Answered
+  timingValue?: Answered
   /** "0" none, "1" timed switch-off, "2" timed switch-on. */
-  timingSwitch?: string
+  timingSwitch?: Answered
   [field: string]: unknown
 }
 
-const NUMBER_FIELDS = ['onLineState', 'settingTemp', 'blowingRate', 'timingValue'] as const
-const FLAG_FIELDS = [
-  'switch', 'upAndLowWind', 'leftAndRightWind', 'sleep', 'efficient', 'screenDisplay', 'electricHeat', 'fastCooling',
-] as const
+/**
+ * The control screen's record: the answer as it came, with only the mode turned into its decimal
+ * text ("4" for 4 or "04"); a mode that is no number stays as it came.
+ */
+export function controlRecord(raw: unknown): DevInfo {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {}
+  const record: DevInfo = { ...(raw as Record<string, unknown>) }
+  const mode = numberOf(record.workMode)
+  if (mode !== undefined) record.workMode = String(mode)
+  return record
+}
 
-function asNumber(value: unknown): number | undefined {
+/** The number a value stands for, a number sent as text included; undefined for anything else. */
+export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value)
@@ -39,11 +50,16 @@ function asNumber(value: unknown): number | undefined {
   return undefined
 }
 
+const NUMBER_FIELDS = ['onLineState', 'settingTemp', 'blowingRate', 'timingValue'] as const
+const FLAG_FIELDS = [
+  'switch', 'upAndLowWind', 'leftAndRightWind', 'sleep', 'efficient', 'screenDisplay', 'electricHeat', 'fastCooling',
+] as const
+
 function asFlag(value: unknown): number | boolean | undefined {
   if (typeof value === 'boolean') return value
   if (value === 'true') return true
   if (value === 'false') return false
-  return asNumber(value)
+  return numberOf(value)
 }
 
 function asText(value: unknown): string | undefined {
@@ -58,16 +74,16 @@ function setOrDrop(record: DevInfo, field: string, value: unknown): void {
 }
 
 /**
- * Makes the known fields safe to draw and to compute with: numbers sent as text become numbers,
+ * For drawing a list row (never sent back): makes the known fields safe to draw: numbers sent as text become numbers,
  * `workMode` and `timingSwitch` become text, values of the wrong kind are dropped. The room
  * temperature and unknown fields stay as they came.
  */
 export function normaliseDevInfo(raw: unknown): DevInfo {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {}
   const record: DevInfo = { ...(raw as Record<string, unknown>) }
-  for (const field of NUMBER_FIELDS) if (field in record) setOrDrop(record, field, asNumber(record[field]))
+  for (const field of NUMBER_FIELDS) if (field in record) setOrDrop(record, field, numberOf(record[field]))
   for (const field of FLAG_FIELDS) if (field in record) setOrDrop(record, field, asFlag(record[field]))
-  if ('workMode' in record) setOrDrop(record, 'workMode', asText(asNumber(record.workMode) ?? record.workMode))
+  if ('workMode' in record) setOrDrop(record, 'workMode', asText(numberOf(record.workMode) ?? record.workMode))
   if ('timingSwitch' in record) setOrDrop(record, 'timingSwitch', asText(record.timingSwitch))
   if ('devName' in record) setOrDrop(record, 'devName', asText(record.devName))
   // shown as the service reports it ("26.50" stays so); nothing computes with it
@@ -76,14 +92,14 @@ export function normaliseDevInfo(raw: unknown): DevInfo {
   return record
 }
 
-/** A flag counts as on when it equals 1 or true. */
+/** A flag counts as on when it equals 1 or true, also when the service sent it as text. */
 export function isOn(value: unknown): boolean {
-  return value === 1 || value === true
+  return value === true || value === 'true' || numberOf(value) === 1
 }
 
 /** Any value equal to 0 counts as off; a record without `switch` is not off. */
 export function isPoweredOff(record: DevInfo): boolean {
-  return record.switch === 0 || record.switch === false
+  return record.switch === false || record.switch === 'false' || numberOf(record.switch) === 0
 }
 
 /** The decimal texts of the five operating modes. */

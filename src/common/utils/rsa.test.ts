@@ -1,6 +1,6 @@
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
-import { rsaPublicData } from './rsa'
+import { describe, expect, it, vi } from 'vitest'
+import { EncryptionUnavailable, rsaPublicData } from './rsa'
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const publicPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString()
@@ -26,8 +26,15 @@ describe('rsaPublicData', () => {
     expect(decrypt(await rsaPublicData('мария@пример.рф', publicPem))).toBe('мария@пример.рф')
   })
 
-  it('rejects without a usable key', async () => {
-    await expect(rsaPublicData('x', '')).rejects.toThrow()
-    await expect(rsaPublicData('x', '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----')).rejects.toThrow()
+  it('rejects without a usable key, or without WebCrypto, saying which', async () => {
+    await expect(rsaPublicData('x', '')).rejects.toMatchObject({ reason: 'no-key' })
+    await expect(rsaPublicData('x', '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----')).rejects.toMatchObject({ reason: 'no-key' })
+    vi.stubGlobal('crypto', {})
+    try {
+      await expect(rsaPublicData('x', publicPem)).rejects.toBeInstanceOf(EncryptionUnavailable)
+      await expect(rsaPublicData('x', publicPem)).rejects.toMatchObject({ reason: 'insecure-context' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -2,9 +2,19 @@
 // RSA-OAEP with SHA-256, the cipher text as Base64. The key is a PEM text (SPKI) from the build settings.
 const keys = new Map<string, Promise<CryptoKey>>()
 
+/**
+ * A contact cannot be encrypted here: the browser offers no WebCrypto outside a secure context
+ * (https, localhost), or the build carries no usable public key.
+ */
+export class EncryptionUnavailable extends Error {
+  constructor(readonly reason: 'insecure-context' | 'no-key') {
+    super(reason === 'insecure-context' ? 'no WebCrypto in this context' : 'no usable RSA public key')
+  }
+}
+
 function pemBody(pem: string): Uint8Array<ArrayBuffer> {
   const base64 = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')
-  if (!base64) throw new Error('the RSA public key setting is empty')
+  if (!base64) throw new EncryptionUnavailable('no-key')
   const bytes = atob(base64)
   return Uint8Array.from(bytes, (c) => c.charCodeAt(0))
 }
@@ -26,9 +36,12 @@ function toBase64(buffer: ArrayBuffer): string {
   return btoa(text)
 }
 
-/** Encrypts one field for the service. */
+/** Encrypts one field for the service; rejects with EncryptionUnavailable when it cannot here. */
 export async function rsaPublicData(text: string, publicKeyPem: string): Promise<string> {
-  const key = await importKey(publicKeyPem)
+  if (!globalThis.crypto?.subtle) throw new EncryptionUnavailable('insecure-context')
+  const key = await importKey(publicKeyPem).catch((error: unknown) => {
+    throw error instanceof EncryptionUnavailable ? error : new EncryptionUnavailable('no-key')
+  })
   const cipher = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(text))
   return toBase64(cipher)
 }

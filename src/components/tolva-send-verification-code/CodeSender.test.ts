@@ -7,9 +7,13 @@ import { UiService } from '../../runtime/UiService'
 import zh from '../../locale/zh-Hans.json'
 import en from '../../locale/en.json'
 import it_ from '../../locale/it.json'
+import ownZh from '../../locale/own/zh-Hans.json'
+import ownEn from '../../locale/own/en.json'
+import ownIt from '../../locale/own/it.json'
+import { EncryptionUnavailable } from '../../common/utils/rsa'
 import { CodeSender, type SenderSettings } from './CodeSender'
 
-const tables = { 'zh-Hans': zh, en, it: it_ }
+const tables = { 'zh-Hans': { ...zh, ...ownZh }, en: { ...en, ...ownEn }, it: { ...it_, ...ownIt } }
 
 /** The few singletons a sender reaches, with the service replaced by a recorder that answers on demand. */
 async function setup(locale: LocaleCode = 'zh-Hans', settings: Partial<SenderSettings> = {}) {
@@ -125,6 +129,26 @@ describe('CodeSender', () => {
     await sender.tap()
     expect(sent).toHaveLength(2)
     expect(sender.caption).toBe('60s 后重新获取')
+  })
+
+  it.each<[EncryptionUnavailable['reason'], LocaleCode, string]>([
+    ['insecure-context', 'zh-Hans', '此连接不安全，无法发送验证码，请通过 https 打开'],
+    ['insecure-context', 'en', 'The code cannot be sent over this insecure connection: open the app with https'],
+    ['no-key', 'it', "Codice non inviato: impossibile cifrare il numero o l'indirizzo"],
+  ])('says why when the contact cannot be encrypted (%s, %s), and a later tap may send', async (reason, locale, message) => {
+    let usable = false
+    const query = async () => {
+      if (!usable) throw new EncryptionUnavailable(reason)
+      return { telPhone: 'cipher' }
+    }
+    const { sender, ui, sent } = await setup(locale, { query })
+    await sender.tap()
+    expect(ui.state.toast?.text).toBe(message)
+    expect(sent).toEqual([])
+    expect(sender.caption).not.toMatch(/\d+s/)
+    usable = true
+    await sender.tap()
+    expect(sent).toHaveLength(1)
   })
 
   it('lets the query override a fixed field and posts when told', async () => {

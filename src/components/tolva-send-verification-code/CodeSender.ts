@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context/AppContext'
 import { validate } from '../../common/utils/validate'
+import { EncryptionUnavailable } from '../../common/utils/rsa'
 import { log } from '../../common/log'
 
 export type Fields = Record<string, unknown>
@@ -36,6 +37,12 @@ const DEFAULTS = {
   auto: true,
   apiUrl: '/app-api/biz/user-account/send/replace/code',
   method: 'get',
+} as const
+
+// Own texts: why a code could not be sent when its contact cannot be encrypted on this phone.
+const NOT_ENCRYPTED = {
+  'insecure-context': '此连接不安全，无法发送验证码，请通过 https 打开',
+  'no-key': '无法加密联系方式，验证码未发送',
 } as const
 
 const SECONDS = 60
@@ -75,13 +82,21 @@ export class CodeSender {
     if (this.busy) return
     this.busy = true
     this.ctx.ui.showBusy(this.ctx.t('发送中...'))
+    let extra: Fields
     try {
-      const extra = typeof s.query === 'function' ? await s.query() : (s.query ?? {})
+      extra = typeof s.query === 'function' ? await s.query() : (s.query ?? {})
+    } catch (err) {
+      // Nothing was sent, and no client showed a message: say why here.
+      log(`code not sent: ${err instanceof Error ? err.message : 'no request fields'}`)
+      this.busy = false
+      const reason = err instanceof EncryptionUnavailable ? err.reason : 'no-key'
+      return this.ctx.ui.toast(this.ctx.t(NOT_ENCRYPTED[reason]))
+    }
+    try {
       const fields = { is_test: this.ctx.settings.IS_DEV !== 0 ? 1 : 0, mobile: phone, accountType: s.accountType, type: s.type, ...extra }
       await (s.method === 'post' ? this.ctx.api.post(s.apiUrl, fields) : this.ctx.api.get(s.apiUrl, fields))
-    } catch (err) {
-      // The client has already shown the service's message; this line is for local failures (no key).
-      log(`code not sent: ${err instanceof Error ? err.message : 'request failed'}`)
+    } catch {
+      // The client has already shown the service's message.
       this.busy = false
       this.ctx.ui.hideBusy()
       return

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
 import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
 import { seedDemoDevices } from '../../../../cloud/devices/seed'
 import { setDeviceState } from '../../../../cloud/devices/state'
 import { recordRequests, testApp, type SentRequest } from '../../../common/http/test-app'
+import { envelope, startStub } from '../../../common/http/test-stub'
+import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 import type { AppContext } from '../../../context/AppContext'
-import type ControlScreen from './kongz'
+import { TIMING_SETTLE_MS, type default as ControlScreen } from './kongz'
 
 const ROUTE = '/pages/shouye/kongz/kongz'
 
@@ -66,6 +68,25 @@ describe('control screen', () => {
     expect(await serviceRecord(deviceId('Living'))).toMatchObject({ settingTemp: 25 })
   })
 
+  it('sends back an answer with nulls and numbers as text unchanged but for the tapped field', async () => {
+    const answer = {
+      id: 5, devName: null, onLineState: '1', switch: '1', workMode: '1', settingTemp: '24', blowingRate: '2',
+      upAndLowWind: 0, fastCooling: 0, sleep: null, timingSwitch: null, timingValue: null, firmware: 'x-1.2',
+    }
+    const stub = await startStub()
+    stub.answer((seen, res) => res.end(JSON.stringify(envelope(seen.path === '/api/app/qryDevInfoById' ? answer : null))))
+    try {
+      const ctx = await testApp(stub.url)
+      ctx.store.saveToken('Bearer t')
+      const screen = await open(ctx, 5)
+      await screen.control({ kind: 'plus' })
+      const posted = stub.seen.find((s) => s.path === '/api/app/remoteCtrlDev')!
+      expect(JSON.parse(posted.body)).toStrictEqual({ ...answer, settingTemp: 25 })
+    } finally {
+      await stub.close()
+    }
+  })
+
   it('shows the quick cooling that the four settings give, not the one the service sent', async () => {
     setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 21, blowingRate: 3, fastCooling: 0 })
     const { ctx } = await app()
@@ -86,6 +107,18 @@ describe('control screen', () => {
     await ctx.router.navigateBack(1)
     expect(ctx.bus.count('refresh')).toBe(0)
     ctx.bus.emit('refresh', { devId: 1 })
+    expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
+  })
+
+  it('reloads after the push channel reconnects, until closed', async () => {
+    const { ctx, sent } = await app()
+    const screen = await open(ctx, deviceId('Living'))
+    sent.length = 0
+    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 26 })
+    ctx.bus.emit(PUSH_RECONNECTED)
+    await until(() => screen.state.record?.settingTemp === 26)
+    await ctx.router.navigateBack(1)
+    ctx.bus.emit(PUSH_RECONNECTED)
     expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
   })
 
@@ -114,15 +147,15 @@ describe('control screen', () => {
     expect(paths(sent)).toEqual(['/api/app/qryDevInfoById'])
   })
 
-  it('keeps the changed record when the service refuses it, until the next load', async () => {
-    const { ctx } = await app()
+  it('shows the service\'s state again at once when the service refuses a change', async () => {
+    const { ctx, sent } = await app()
     const screen = await open(ctx, deviceId('Study')) // offline: the service refuses control
     const before = screen.state.record!.blowingRate as number
+    sent.length = 0
     await screen.control({ kind: 'power', on: true })
-    await screen.control({ kind: 'fan' })
     expect(ctx.ui.state.toast?.text).toBe('设备已离线')
-    expect(screen.state.record!.blowingRate).toBe(before > 2 ? 0 : before + 1)
-    await screen.onPullDownRefresh()
+    expect(paths(sent)).toEqual(['/api/app/remoteCtrlDev', '/api/app/qryDevInfoById'])
+    await screen.control({ kind: 'fan' })
     expect(screen.state.record!.blowingRate).toBe(before)
   })
 
@@ -138,24 +171,56 @@ describe('control screen', () => {
     expect(await serviceRecord(deviceId('Living'))).toMatchObject({ timingSwitch: '1', timingValue: 15 })
   })
 
-  // The number box reports the value it is given on a load too, and '' while the user types.
-  it.each<[held: number | undefined, box: string | number, sent: number | null]>([
-    [30, 30, null],
-    [0, 1, null],
-    [undefined, 1, null],
-    [2.5, 2, null],
-    [30, '', null],
-    [30, 0, null],
-    [0, 2, 2],
-    [30, '31', 31],
-  ])('number box holding %s, reporting %j: sends %s', async (held, box, amount) => {
-    const { ctx, sent } = await app()
-    const screen = await open(ctx, deviceId('Living'))
-    screen.state.record = { ...screen.state.record!, timingValue: held }
-    sent.length = 0
-    await screen.setTimingValue(box)
-    const timing = sent.filter((s) => s.path === '/api/app/remoteSetTiming').map((s) => s.body!.timingValue)
-    expect(timing).toEqual(amount === null ? [] : [amount])
+  describe('number box', () => {
+    const timingSent = (sent: SentRequest[]) => sent.filter((s) => s.path === '/api/app/remoteSetTiming').map((s) => s.body!.timingValue)
+
+    afterEach(() => vi.useRealTimers())
+
+    // What the box reports in turn, then how the typing ends: what is sent.
+    it.each<[name: string, held: number | string | undefined, edits: (string | number)[], end: 'pause' | 'blur', sent: number[]]>([
+      ['typing "25" sends 25 once, after the pause', 30, ['2', '25'], 'pause', [25]],
+      ['typing "25" then leaving the box sends 25 at once', 30, ['2', '25'], 'blur', [25]],
+      ['three steps up send the last amount', 30, [31, 32, 33], 'pause', [33]],
+      ['the amount a load gave the box is no edit', 30, [30], 'pause', []],
+      ['typing back to the held amount sends nothing', 30, ['3', '30'], 'blur', []],
+      ['an emptied box sends nothing', 30, [''], 'blur', []],
+      ['0 is no amount', 30, ['0'], 'blur', []],
+      ['a record holding text "30": typing 31 sends 31', '30', ['31'], 'blur', [31]],
+      ['a record holding none shows 1; a step to 2 sends 2', undefined, [2], 'pause', [2]],
+    ])('%s', async (_name, held, edits, end, amounts) => {
+      const { ctx, sent } = await app()
+      const screen = await open(ctx, deviceId('Living'))
+      screen.state.record = { ...screen.state.record!, timingValue: held }
+      sent.length = 0
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      for (const edit of edits) {
+        screen.editTimingValue(edit)
+        vi.advanceTimersByTime(TIMING_SETTLE_MS - 1)
+      }
+      expect(timingSent(sent)).toEqual([])
+      if (end === 'pause') vi.advanceTimersByTime(1)
+      else await screen.commitTimingValue()
+      vi.useRealTimers()
+      await until(() => timingSent(sent).length === amounts.length)
+      expect(timingSent(sent)).toEqual(amounts)
+      expect(screen.timingValueShown).toBe(String(amounts.at(-1) ?? screen.timingValueShown))
+    })
+
+    it('shows nothing before the first record, and the typed amount over a load that comes meanwhile', async () => {
+      const { ctx } = await app()
+      const screen = await open(ctx, 999999)
+      expect(screen.timingValueShown).toBe('')
+      screen.editTimingValue(5)
+      await screen.commitTimingValue()
+      expect(screen.timingValueShown).toBe('')
+
+      const living = await open(ctx, deviceId('Living'))
+      living.editTimingValue('4')
+      await living.load()
+      expect(living.timingValueShown).toBe('4')
+      await living.commitTimingValue()
+      expect(living.timingValueShown).toBe('4')
+    })
   })
 
   it('builds its mode and function lists once, in the language of its creation', async () => {

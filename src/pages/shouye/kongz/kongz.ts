@@ -1,23 +1,32 @@
 import { reactive, toRaw } from 'vue'
 import { Screen } from '../../../context/Screen'
-import { isOn, isPoweredOff, normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
+import { controlRecord, isOn, isPoweredOff, numberOf, type DevInfo } from '../../../common/types/DevInfo'
 import { applyTap, shownAfter, withQuickCooling, type Tap } from './rules'
 import { buildLists, fanPicture } from './controls'
+import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 
 export const TIMER_LIST_ROUTE = '/pages/shouye/xunhuandingshi/xunhuandingshi'
+/** The number box sends once the typing has paused this long (or on Enter, or when it loses focus). */
+export const TIMING_SETTLE_MS = 800
 
 /** The air-conditioner control screen: shows the service's record of one controller and sends every change. */
 export default class ControlScreen extends Screen<{ id?: string }> {
   readonly state = reactive({
     id: '',
     record: null as DevInfo | null,
+    /** What the number box shows while its amount is being typed, until it is sent. */
+    timingDraft: null as string | null,
   })
+  private settling: ReturnType<typeof setTimeout> | undefined
   /** Built once, in the language of the moment the screen was created. */
   readonly lists = buildLists(this.t)
 
   onLoad(query: { id?: string }): void {
     this.state.id = query.id ?? ''
     this.until(this.ctx.bus.on('refresh', (message) => message && void this.load()))
+    // changes made while the push channel was down were never pushed
+    this.until(this.ctx.bus.on(PUSH_RECONNECTED, () => void this.load()))
+    this.until(() => clearTimeout(this.settling))
   }
 
   onShow(): Promise<void> {
@@ -33,7 +42,7 @@ export default class ControlScreen extends Screen<{ id?: string }> {
   async load(): Promise<void> {
     try {
       const answer = await this.ctx.api.get('/api/app/qryDevInfoById', { devId: this.state.id })
-      this.state.record = withQuickCooling(normaliseDevInfo(answer))
+      this.state.record = withQuickCooling(controlRecord(answer))
     } catch {
       // ApiClient showed the message; the previous record stays.
     }
@@ -46,21 +55,33 @@ export default class ControlScreen extends Screen<{ id?: string }> {
     const outcome = applyTap(toRaw(record), tap)
     if (!outcome) return Promise.resolve()
     this.state.record = shownAfter(outcome)
-    // The changed record stays on screen after a failure, until the next load.
+    // A refused change must not stay on screen as if the controller had it: show the service's state.
     return this.ctx.api.post(outcome.path, outcome.sent).then(
       () => undefined,
-      () => undefined,
+      () => this.load(),
     )
   }
 
   /**
-   * A new amount from the number box. The box also reports the value it was given when a load
-   * changes it, and an empty text while the user types: only a real change of a whole amount of at
-   * least 1 is sent.
+   * The number box's text changed (a key, a step button). It is sent once the typing has settled;
+   * the box also reports the amount a load gave it, which is no edit.
    */
-  setTimingValue(value: unknown): Promise<void> {
-    const amount = Number(value)
-    if (value === '' || !Number.isInteger(amount) || amount < 1 || amount === this.timingValueShown) return Promise.resolve()
+  editTimingValue(value: string | number): void {
+    const text = String(value)
+    if (this.state.timingDraft === null && text === this.timingValueShown) return
+    this.state.timingDraft = text
+    clearTimeout(this.settling)
+    this.settling = setTimeout(() => void this.commitTimingValue(), TIMING_SETTLE_MS)
+  }
+
+  /** Sends the typed amount: only a real change of a whole amount of at least 1. */
+  commitTimingValue(): Promise<void> {
+    clearTimeout(this.settling)
+    const draft = this.state.timingDraft
+    this.state.timingDraft = null
+    if (draft === null || draft === '') return Promise.resolve()
+    const amount = Number(draft)
+    if (!Number.isInteger(amount) || amount < 1 || amount === numberOf(this.state.record?.timingValue)) return Promise.resolve()
     return this.control({ kind: 'timingValue', value: amount })
   }
 
@@ -84,22 +105,31 @@ export default class ControlScreen extends Screen<{ id?: string }> {
 
   get temperatureText(): string {
     const temp = this.state.record?.settingTemp
-    return temp ? String(temp) : '--'
+    return temp === undefined || temp === null || numberOf(temp) === 0 || temp === '' ? '--' : String(temp)
   }
 
   get ambientText(): string {
     const temp = this.state.record?.ambientTemp
-    return temp === undefined ? '' : String(temp)
+    return temp === undefined || temp === null ? '' : String(temp)
   }
 
-  /** The number box's amount: the record's, or its minimum 1 when the record holds none or less. */
-  get timingValueShown(): number {
-    const value = this.state.record?.timingValue
-    return typeof value === 'number' && value >= 1 ? Math.trunc(value) : 1
+  /**
+   * The number box's text: nothing before the first record; the amount being typed; else the
+   * record's, or the box's minimum 1 when the record holds none or less.
+   */
+  get timingValueShown(): string {
+    if (!this.state.record) return ''
+    if (this.state.timingDraft !== null) return this.state.timingDraft
+    const value = numberOf(this.state.record.timingValue)
+    return String(value !== undefined && value >= 1 ? Math.trunc(value) : 1)
+  }
+
+  get timerKind(): string {
+    return String(this.state.record?.timingSwitch ?? '')
   }
 
   get fanPicture(): string | null {
-    return fanPicture(this.state.record?.blowingRate)
+    return fanPicture(numberOf(this.state.record?.blowingRate))
   }
 
   flagOn(field: string): boolean {

@@ -80,6 +80,13 @@ const cases: Case[] = [
     { workMode: '1', fastCooling: 1 },
   ],
   [
+    'quick cooling from heat mode switches electric heat off with the preset',
+    { workMode: '4', electricHeat: 1, efficient: 1 },
+    { kind: 'function', field: 'fastCooling', on: true },
+    [CTRL, { workMode: 1, settingTemp: 21, blowingRate: 3, upAndLowWind: true, fastCooling: 1, electricHeat: 0, efficient: 0 }],
+    { workMode: '1', fastCooling: 1, electricHeat: 0 },
+  ],
+  [
     'quick cooling cannot be switched off by its own switch',
     { workMode: '1', settingTemp: 21, blowingRate: 3, upAndLowWind: 1, fastCooling: 1 },
     { kind: 'function', field: 'fastCooling', on: false },
@@ -100,6 +107,14 @@ const cases: Case[] = [
     [CTRL, { blowingRate: 0 }],
     { fastCooling: 0 },
   ],
+  // values as the service answered them: only what a control changes is written
+  ['fields answered as null travel back as null', { devName: null, sleep: null, timingValue: null, timingSwitch: null }, { kind: 'power', on: false }, [CTRL, { devName: null, sleep: null, timingValue: null, timingSwitch: null, switch: 0 }]],
+  ['a temperature sent as text: plus raises it', { settingTemp: '24' }, { kind: 'plus' }, [CTRL, { settingTemp: 25 }]],
+  ['a temperature sent as text at 30: plus sends the text unchanged', { settingTemp: '30' }, { kind: 'plus' }, [CTRL, { settingTemp: '30' }]],
+  ['a temperature sent as text: swing leaves it as text', { settingTemp: '24', onLineState: '1' }, { kind: 'swing', field: 'upAndLowWind' }, [CTRL, { settingTemp: '24', onLineState: '1', upAndLowWind: true }]],
+  ['a fan speed sent as text "3" wraps to 0', { blowingRate: '3' }, { kind: 'fan' }, [CTRL, { blowingRate: 0 }]],
+  ['a switch sent as text "0" is off', { switch: '0' }, { kind: 'plus' }, null],
+  ['a timer kind sent as the number 1: "Time Off" cancels it', { timingSwitch: 1 }, { kind: 'timer', value: '1' }, [TIMING, { timingSwitch: '0' }]],
   // one-shot timer
   ['on: "Time On" does nothing', {}, { kind: 'timer', value: '2' }, null],
   ['on: "Time Off" sets 1', {}, { kind: 'timer', value: '1' }, [TIMING, { timingSwitch: '1' }]],
@@ -135,6 +150,7 @@ describe('quick-cooling rule', () => {
     ['the service says on, the settings do not', { workMode: '0', upAndLowWind: 1, blowingRate: 3, settingTemp: 21, fastCooling: 1 }, 0],
     ['swing off', { workMode: '1', upAndLowWind: 0, blowingRate: 3, settingTemp: 21 }, 0],
     ['an empty record', {}, 0],
+    ['the settings sent as text', { workMode: '1', upAndLowWind: '1', blowingRate: '3', settingTemp: '21' }, 1],
   ])('%s', (_name, record, expected) => {
     expect(withQuickCooling(record as DevInfo).fastCooling).toBe(expected)
   })

@@ -1,4 +1,4 @@
-import { isOn, isPoweredOff, type DevInfo } from '../../../common/types/DevInfo'
+import { isOn, isPoweredOff, numberOf, type DevInfo } from '../../../common/types/DevInfo'
 
 export type FunctionField = 'sleep' | 'efficient' | 'screenDisplay' | 'electricHeat' | 'fastCooling'
 export type SwingField = 'upAndLowWind' | 'leftAndRightWind'
@@ -26,8 +26,9 @@ export interface Outcome {
 
 const TEMP_MIN = 16
 const TEMP_MAX = 30
-// The quick-cooling preset; it writes the mode as the number 1.
-const QUICK_COOLING = { fastCooling: 1, upAndLowWind: true, blowingRate: 3, settingTemp: 21, workMode: 1 } as const
+// The quick-cooling preset; it writes the mode as the number 1. Cool mode has no electric heat, so
+// the preset switches it off too, whatever the mode before it.
+const QUICK_COOLING = { fastCooling: 1, upAndLowWind: true, blowingRate: 3, settingTemp: 21, workMode: 1, electricHeat: 0 } as const
 
 const ctrl = (sent: DevInfo): Outcome => ({ sent, path: '/api/app/remoteCtrlDev' })
 
@@ -43,7 +44,7 @@ function dropModeBoundFunctions(r: DevInfo, mode: unknown): void {
 
 function timingBody(r: DevInfo): DevInfo {
   const kind = r.timingSwitch
-  return { ...r, timingSwitch: kind === undefined || kind === '' || kind === '0' ? '0' : kind }
+  return kind === undefined || kind === null || kind === '' || numberOf(kind) === 0 ? { ...r, timingSwitch: '0' } : r
 }
 
 /**
@@ -52,11 +53,11 @@ function timingBody(r: DevInfo): DevInfo {
  */
 export function applyTap(record: DevInfo, tap: Tap): Outcome | null {
   const r: DevInfo = { ...record }
-  const temp = r.settingTemp
+  const temp = numberOf(r.settingTemp)
   switch (tap.kind) {
     case 'minus':
       if (fixedTemperature(r)) return null
-      if (typeof temp === 'number' && temp > TEMP_MIN) r.settingTemp = temp - 1
+      if (temp !== undefined && temp > TEMP_MIN) r.settingTemp = temp - 1
       return ctrl(r)
     case 'plus':
       if (fixedTemperature(r)) return null
@@ -65,7 +66,7 @@ export function applyTap(record: DevInfo, tap: Tap): Outcome | null {
       return ctrl(r)
     case 'fan': {
       if (isPoweredOff(r)) return null
-      const rate = r.blowingRate ?? 0
+      const rate = numberOf(r.blowingRate) ?? 0
       r.blowingRate = rate > 2 ? 0 : rate + 1
       return ctrl(r)
     }
@@ -97,18 +98,18 @@ export function applyTap(record: DevInfo, tap: Tap): Outcome | null {
       return { sent: timingBody(r), path: '/api/app/remoteSetTiming' }
     case 'timer':
       if (isPoweredOff(r) ? tap.value === '1' : tap.value === '2') return null
-      r.timingSwitch = r.timingSwitch === tap.value ? '0' : tap.value
+      r.timingSwitch = String(r.timingSwitch) === tap.value ? '0' : tap.value
       return { sent: timingBody(r), path: '/api/app/remoteSetTiming' }
   }
 }
 
-/** Quick cooling is shown on exactly when its four settings hold. */
+/** Quick cooling is shown on exactly when its four settings hold (electric heat is not one of them). */
 export function withQuickCooling(record: DevInfo): DevInfo {
   const on =
     String(record.workMode) === String(QUICK_COOLING.workMode) &&
     isOn(record.upAndLowWind) &&
-    record.blowingRate === QUICK_COOLING.blowingRate &&
-    record.settingTemp === QUICK_COOLING.settingTemp
+    numberOf(record.blowingRate) === QUICK_COOLING.blowingRate &&
+    numberOf(record.settingTemp) === QUICK_COOLING.settingTemp
   return { ...record, fastCooling: on ? 1 : 0 }
 }
 

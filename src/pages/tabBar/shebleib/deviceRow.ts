@@ -18,7 +18,7 @@ export function deviceRow(device: DevInfo, staticUrl: string): DeviceRow {
   const online = device.onLineState === 1
   return {
     id: device.id,
-    name: device.devName ?? '',
+    name: typeof device.devName === 'string' ? device.devName : '',
     online,
     opens: device.onLineState !== 0,
     statusKey: online ? '在线' : '离线',

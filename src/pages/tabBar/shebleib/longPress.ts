@@ -1,12 +1,38 @@
 // Long press on a list row: a press held this long without moving away counts, and the click that
-// ends it is swallowed so the row does not also open.
+// ends it is swallowed, so neither the row nor what the press opened acts on it.
 const HOLD_MS = 600
 const SLOP_PX = 10
+
+/** A click this long after the press ends is a new one, whatever made it. */
+const RELEASE_CLICK_MS = 500
+
+/**
+ * What a long press opens (a dialog) appears under the finger: the click that the same touch makes on
+ * release must not reach it, wherever it lands. A new press, a key, or a moment after the release
+ * end the guard, so a new tap or Enter acts as usual.
+ */
+function swallowReleaseClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation()
+    event.preventDefault()
+    done()
+  }
+  const released = () => setTimeout(done, RELEASE_CLICK_MS)
+  const listeners: [string, EventListener][] = [
+    ['click', swallow],
+    ['pointerdown', done],
+    ['keydown', done],
+    ['pointerup', released],
+  ]
+  function done() {
+    for (const [type, listener] of listeners) window.removeEventListener(type, listener, true)
+  }
+  for (const [type, listener] of listeners) window.addEventListener(type, listener, true)
+}
 
 export function useLongPress(onLongPress: (index: number) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let start = { x: 0, y: 0 }
-  let fired = false
 
   const cancel = () => clearTimeout(timer)
 
@@ -14,11 +40,10 @@ export function useLongPress(onLongPress: (index: number) => void) {
     bind(index: number) {
       return {
         onPointerdown(event: PointerEvent) {
-          fired = false
           start = { x: event.clientX, y: event.clientY }
           cancel()
           timer = setTimeout(() => {
-            fired = true
+            swallowReleaseClick()
             onLongPress(index)
           }, HOLD_MS)
         },
@@ -30,13 +55,12 @@ export function useLongPress(onLongPress: (index: number) => void) {
         onPointercancel: cancel,
         // the phone's own long-press menu
         onContextmenu: (event: Event) => event.preventDefault(),
+        // the same for a keyboard: the Delete key on the focused row
+        'aria-keyshortcuts': 'Delete',
+        onKeydown(event: KeyboardEvent) {
+          if (event.key === 'Delete') onLongPress(index)
+        },
       }
-    },
-    /** True for a plain click; false for the click that ends a long press. */
-    clicked(): boolean {
-      const plain = !fired
-      fired = false
-      return plain
     },
   }
 }

@@ -6,7 +6,9 @@ import { seedContent } from '../../../../cloud/content/seed'
 import { recordRequests, testApp, type SentRequest } from '../../../common/http/test-app'
 import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
 import type { AppContext } from '../../../context/AppContext'
-import type HomeScreen from './shebleib'
+import { PUSH_COALESCE_MS, type default as HomeScreen } from './shebleib'
+import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
+import { setDeviceState } from '../../../../cloud/devices/state'
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
 const LOGIN = '/pages/tabBar/denglu/denglu'
@@ -87,6 +89,43 @@ describe('home list', () => {
     await expect.poll(() => currentData(sent).length).toBe(1)
     // banners load when the screen loads and on pull-down, not on every showing
     expect(sent.filter((s) => s.path === '/api/app/qryAdvInfo')).toHaveLength(1)
+  })
+
+  it('follows pushes while shown: a burst of "refresh" gives one list load without current data; a reconnection one more', async () => {
+    const { ctx, home, sent } = await app(cloud.httpUrl, demo)
+    // Real pushes (the room temperature drifting, answers to current data) would add loads of their
+    // own: the push channel listens on a topic nobody publishes to, and the test raises the events.
+    ctx.store.updateUserInfo({ id: 'nobody' })
+    await expect.poll(() => currentData(sent).length).toBe(1)
+    const settled = () => new Promise((done) => setTimeout(done, PUSH_COALESCE_MS + 200))
+    // what the list sent since the last look: its loads and any ask for current data
+    const listRequests = () => paths(sent.splice(0)).filter((p) => p === '/api/app/qryUserDevInfos' || p === '/api/app/rqDevCurrentData')
+    await settled()
+    listRequests()
+    setDeviceState(cloud.ctx, home.state.devices[0].id as number, { ambientTemp: 31.5 })
+    for (const devId of [1, 2, 3]) ctx.bus.emit('refresh', { devId })
+    ctx.bus.emit('refresh') // no message: no change to follow
+    await expect.poll(() => home.rows.value[0].ambient).toBe('31.5')
+    await settled()
+    expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
+
+    ctx.bus.emit(PUSH_RECONNECTED)
+    await settled()
+    expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
+
+    // hidden under another screen it does not follow; shown again it does
+    await ctx.router.navigateTo(OTHER)
+    listRequests()
+    ctx.bus.emit('refresh', { devId: 1 })
+    ctx.bus.emit(PUSH_RECONNECTED)
+    await settled()
+    expect(listRequests()).toEqual([])
+    await ctx.router.navigateBack(1)
+    await settled()
+    listRequests()
+    ctx.bus.emit('refresh', { devId: 1 })
+    await settled()
+    expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
   })
 
   it('opens online rows and rows of an unknown state, not offline ones', async () => {

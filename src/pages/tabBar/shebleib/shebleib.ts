@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
-import { USER_TOPIC } from '../../../common/mqtt/PushClient'
+import { PUSH_RECONNECTED, USER_TOPIC } from '../../../common/mqtt/PushClient'
 import { log } from '../../../common/log'
 import { checkForUpdateOnce } from '../../../common/update/updateCheck'
 import { deviceRow } from './deviceRow'
@@ -10,6 +10,8 @@ export const CONTROL_ROUTE = '/pages/shouye/kongz/kongz'
 export const DETAILS_ROUTE = '/pages/shouye/newDetails/newDetails'
 export const CONNECT_POWER_ROUTE = '/pages/lanya/lianjiedianyuan/lianjiedianyuan'
 export const SUBSCRIBE_DELAY_MS = 2000
+/** Pushes that come within this time of the first are answered by one list load. */
+export const PUSH_COALESCE_MS = 300
 
 export interface Banner {
   id?: number | string
@@ -35,6 +37,8 @@ export default class HomeScreen extends Screen {
     menuAt: null as { x: number; y: number } | null,
   })
   readonly rows = computed(() => this.state.devices.map((d) => deviceRow(d, this.ctx.settings.STATIC_URL)))
+  private stopFollowing: (() => void) | null = null
+  private pushedLoad: ReturnType<typeof setTimeout> | undefined
 
   onLoad(): void {
     void checkForUpdateOnce(this.ctx)
@@ -49,6 +53,45 @@ export default class HomeScreen extends Screen {
     if (!this.ctx.store.isLoggedIn) return
     void this.loadList(true)
     this.startPush()
+    this.followPushes()
+  }
+
+  onHide(): void {
+    this.unfollowPushes()
+  }
+
+  onUnload(): void {
+    this.unfollowPushes()
+    super.onUnload()
+  }
+
+  /**
+   * While shown, a change pushed from elsewhere (and a reconnection of the channel, after which
+   * pushes may have been lost) reloads the list. It does not ask for current data: that answer
+   * comes back as pushes of its own.
+   */
+  private followPushes(): void {
+    if (this.stopFollowing) return
+    const offs = [
+      this.ctx.bus.on('refresh', (message) => message && this.loadAfterPushes()),
+      this.ctx.bus.on(PUSH_RECONNECTED, () => this.loadAfterPushes()),
+    ]
+    this.stopFollowing = () => offs.forEach((off) => off())
+  }
+
+  private unfollowPushes(): void {
+    this.stopFollowing?.()
+    this.stopFollowing = null
+    clearTimeout(this.pushedLoad)
+    this.pushedLoad = undefined
+  }
+
+  private loadAfterPushes(): void {
+    if (this.pushedLoad !== undefined) return
+    this.pushedLoad = setTimeout(() => {
+      this.pushedLoad = undefined
+      void this.loadList(false)
+    }, PUSH_COALESCE_MS)
   }
 
   onPullDownRefresh(): Promise<unknown> {

@@ -1,0 +1,42 @@
+// `npm start` as a person runs it: it serves on the ports of its settings, and a stop ends every
+// process it started, so that the next start finds the ports free.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+// @ts-expect-error plain JavaScript helper
+import { freePort } from './free-port.mjs'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'start-test-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer()
+    server.once('error', () => done(false))
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)))
+  })
+}
+
+it('stops with every child on SIGTERM and on SIGINT, and starts again on the same ports', { timeout: 120_000 }, async () => {
+  const [httpPort, mqttPort] = [await freePort(), await freePort()]
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    const start = spawn(process.execPath, ['scripts/start.mjs'], {
+      env: { ...process.env, CLOUD_HTTP_PORT: String(httpPort), CLOUD_MQTT_PORT: String(mqttPort), CLOUD_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    start.stdout.on('data', (chunk) => (output += chunk))
+    start.stderr.on('data', (chunk) => (output += chunk))
+    const exited = new Promise<number | null>((done) => start.on('exit', (code) => done(code)))
+    await expect.poll(() => output, { timeout: 60_000, interval: 200 }).toContain('Verification codes are printed')
+    const answer = await fetch(`http://127.0.0.1:${httpPort}/`)
+    expect(answer.status).toBe(200)
+
+    start.kill(signal)
+    expect(await exited).toBe(0)
+    expect([await portIsFree(httpPort), await portIsFree(mqttPort)]).toEqual([true, true])
+  }
+})

@@ -1,0 +1,112 @@
+import { describe, expect, test } from 'vitest'
+import { freshPhone } from '../../cloud/test-support'
+import { layoutFaults } from './layout'
+import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './session'
+
+/**
+ * Every built screen, as a person reaches it. One line per screen: its route, whether it needs a
+ * login, its query, and what to do on it before it is checked (a second tab, an open sheet).
+ */
+interface LayoutScreen {
+  name: string
+  route: string
+  /** Logged in as the demo account (three controllers), or, with `as`, as a new user without any. */
+  login: boolean
+  as?: 'new user'
+  query?: (s: Session) => Record<string, unknown>
+  /** Runs once the screen is on top; the check follows. */
+  prepare?: (s: Session) => Promise<void>
+  /** What is checked, when not the screen itself: a sheet or a dialog over it. */
+  root?: string
+}
+
+const top = (s: Session) => s.page.locator('main.page:visible')
+const SHEET = '.van-popup--bottom'
+/** Opens the selector sheet behind a button of the screen, once its entries are drawn. */
+const openSheet = (button: string) => async (s: Session) => {
+  await top(s).locator(button).click()
+  await s.page.locator(`${SHEET} .van-picker-column__item`).first().waitFor()
+}
+
+const SCREENS: LayoutScreen[] = [
+  { name: 'code login, phone', route: '/pages/tabBar/denglu/denglu', login: false },
+  { name: 'code login, e-mail', route: '/pages/tabBar/denglu/denglu', login: false, prepare: (s) => s.tab(1) },
+  { name: 'code login, language sheet', route: '/pages/tabBar/denglu/denglu', login: false, prepare: openSheet('button.language'), root: SHEET },
+  { name: 'code login, area-code sheet', route: '/pages/tabBar/denglu/denglu', login: false, prepare: openSheet('button.area'), root: SHEET },
+  { name: 'password login', route: '/pages/denglu/mimadenglu/mimadenglu', login: false },
+  { name: 'registration, phone', route: '/pages/denglu/registerPage/registerPage', login: false },
+  { name: 'registration, e-mail', route: '/pages/denglu/registerPage/registerPage', login: false, prepare: (s) => s.tab(1) },
+  {
+    // a code goes only to a new number here, so each run sends one to a number of its own
+    name: 'registration, counting down',
+    route: '/pages/denglu/registerPage/registerPage',
+    login: false,
+    prepare: async (s) => {
+      await top(s).locator('input[inputmode="numeric"]').first().fill(freshPhone())
+      await top(s).locator('button.send-code').click()
+      await top(s).locator('button.send-code.counting').waitFor()
+    },
+  },
+  { name: 'forgotten password', route: '/pages/denglu/forgotPasswordPage/forgotPasswordPage', login: false },
+  { name: 'home list', route: '/pages/tabBar/shebleib/shebleib', login: true, prepare: (s) => s.drawn('button.row') },
+  {
+    name: 'home list, removal dialog',
+    route: '/pages/tabBar/shebleib/shebleib',
+    login: true,
+    prepare: async (s) => {
+      await top(s).locator('button.row').first().hover()
+      await s.page.mouse.down()
+      await s.page.locator('.van-dialog').waitFor()
+      await s.page.mouse.up()
+    },
+    root: '.van-dialog',
+  },
+  { name: 'home list, empty', route: '/pages/tabBar/shebleib/shebleib', login: true, as: 'new user', prepare: (s) => s.drawn('.empty') },
+  {
+    name: 'control screen',
+    route: '/pages/shouye/kongz/kongz',
+    login: true,
+    query: (s) => ({ id: s.deviceId }),
+    prepare: (s) => s.drawn('[data-test="setting-temp"]:not(:text("--"))'),
+  },
+  // the personal centre and what it opens
+  { name: 'personal centre', route: '/pages/tabBar/gerenzhongxin/gerenzhongxin', login: true },
+  { name: 'my information', route: '/pages/wode/myInformation/myInformation', login: true },
+  { name: 'nickname', route: '/pages/wode/xhiugainicheng/xhiugainicheng', login: true },
+  { name: 'system settings', route: '/pages/wode/system/system', login: true },
+  { name: 'about us', route: '/pages/wode/aboutUs/aboutUs', login: true },
+  { name: 'contact us', route: '/pages/wode/kefu/kefu', login: true },
+  { name: 'user agreement', route: '/pages/denglu/agreements1725612260/agreements1725612260', login: false },
+  { name: 'privacy policy', route: '/pages/denglu/privacyPolicy1725612260/privacyPolicy1725612260', login: false },
+  // adding a controller over Bluetooth
+  { name: 'connect power', route: '/pages/lanya/lianjiedianyuan/lianjiedianyuan', login: true, query: () => ({ type: 'ble' }) },
+  { name: 'pairing guide', route: '/pages/shouye/yindaojiem/yindaojiem', login: true },
+  { name: 'Bluetooth search', route: '/pages/lanya/lanyasousuoshebei/lanyasousuoshebei', login: true },
+  { name: 'switch on the phone\'s radios', route: '/pages/lanya/kaiqishezhi/kaiqishezhi', login: true },
+  { name: 'Wi-Fi credentials', route: '/pages/shouye/shurmiam/shurmiam', login: true, query: () => ({ type: 'lanya' }) },
+  { name: 'configuration done', route: '/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
+  { name: 'naming the controller', route: '/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
+]
+
+const WIDTHS = [360, 390]
+
+const live = sessionForThisFile()
+
+describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, language }))))(
+  'at $width px in $language.value',
+  ({ width, language }) => {
+    test.each(SCREENS)('$name holds its texts', async (screen) => {
+      await live.journey.page.setViewportSize({ width, height: 780 })
+      await openScreen(live.session, { ...screen, query: screen.query?.(live.session) }, language)
+      await screen.prepare?.(live.session)
+      const faults = await layoutFaults(live.journey.page, screen.root)
+      // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
+      if (faults.length || process.env.LAYOUT_SHOTS) await live.journey.page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}.png` })
+      expect(faults).toEqual([])
+    })
+  },
+)
+
+test('no page errors while the screens were drawn', () => {
+  expect(live.journey.pageErrors).toEqual([])
+})
