@@ -19,10 +19,10 @@ export interface SimPhoneOptions {
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
-  /** 'web' for the browser build, else a native shell's system. */
-  installation?: 'web' | 'android' | 'ios'
   /** The phone's surroundings: switches, home network, virtual controllers. */
   world?: SimWorld
+  /** 'web' for the browser build, else a native shell's system. */
+  installation?: 'web' | 'android' | 'ios'
 }
 
 /** Bluetooth, phone settings and the Wi-Fi name over one simulated world. */
@@ -73,9 +73,9 @@ function createSimOrientation() {
 
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
-  const files = createTempFiles()
   const world = options.world ?? new SimWorld()
   const shell = createSimShell()
+  const files = createTempFiles()
   const phone = {
     ...createSimRadio(world),
     storage: createMemoryStorage(options.storage),
