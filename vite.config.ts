@@ -16,7 +16,7 @@ const rpx: PostcssPlugin = {
 
 // Build-time settings come from APP_* environment variables (see src/config/env.ts).
 export default defineConfig({
-  plugins: [vue(), catalogueTables()],
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables()],
   envPrefix: 'APP_',
   css: { postcss: { plugins: [rpx] } },
   build: {

@@ -10,5 +10,14 @@ export async function buildApp({ outDir, host, websocket, rsaPublicKey, platform
     APP_PLATFORM: platform,
     APP_TEST_HANDLE: testHandle ? '1' : '',
   })
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  // Inside Vitest NODE_ENV is "test", which would keep the framework's development code in the
+  // build: the journeys run on what users get.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
 }

@@ -1,10 +1,10 @@
 // Renders every art/**/*.svg to the PNG at the same relative path under public/.
 // The SVG's width and height attributes are the output size in pixels.
 // Run by hand after changing a drawing: node scripts/draw-pictures.mjs [name-filter]
-import { readdir, readFile, mkdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withSvgRenderer } from './render-svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
@@ -31,21 +31,12 @@ function sizeOf(svg, file) {
 }
 
 const files = (await listSvgs(artDir)).filter((f) => relative(artDir, f).includes(filter));
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+await withSvgRenderer(async (render) => {
   for (const file of files) {
     const svg = await readFile(file, 'utf8');
     const { width, height } = sizeOf(svg, file);
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
     const target = join(outDir, relative(artDir, file)).replace(/\.svg$/, '.png');
-    await mkdir(dirname(target), { recursive: true });
-    await page.locator('svg').first().screenshot({ path: target, omitBackground: true });
+    await render(svg, width, height, target);
     console.log(`${relative(root, target)}  ${width}x${height}`);
   }
-} finally {
-  await browser.close();
-}
+});

@@ -18,7 +18,12 @@ const LAUNCH_PARAMS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as con
 
 /** The app object: receives launch, show and hide from the page runtime. */
 export class App {
-  constructor(private readonly ctx: AppContext) {}
+  private inBackground = false
+
+  constructor(private readonly ctx: AppContext) {
+    ctx.platform.visibility.onHide(() => this.hide())
+    ctx.platform.visibility.onShow(() => void this.show())
+  }
 
   async launch(): Promise<void> {
     const { store, platform } = this.ctx
@@ -32,6 +37,11 @@ export class App {
   }
 
   async show(): Promise<void> {
+    // Back from the background (a system screen, another app): the top screen is shown again.
+    if (this.inBackground) {
+      this.inBackground = false
+      await this.ctx.router.resume()
+    }
     const { launch } = this.ctx.platform
     const text = launch.read()
     if (!text) return
@@ -49,6 +59,7 @@ export class App {
   }
 
   hide(): void {
+    this.inBackground = true
     log('app hidden')
   }
 }

@@ -13,6 +13,7 @@ import { ApiClient } from './common/http/ApiClient'
 import { PushClient } from './common/mqtt/PushClient'
 import { connectMqtt } from './common/mqtt/connect'
 import { App } from './App'
+import { EspNetReference } from './common/softAp/EspNetReference'
 import { Ble } from './common/utils/Bluetooth/Ble'
 
 export interface CreateAppOptions {
@@ -66,6 +67,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     bus: ctx.bus,
     connect: connectMqtt,
   })
+  ctx.espNet = new EspNetReference(() => platform.loadSoftAp())
   ctx.ble = new Ble({}, { central: platform.ble, phone: platform.phone, system: platform.system, ui: ctx.ui, bus: ctx.bus })
   return { ctx, app: new App(ctx) }
 }

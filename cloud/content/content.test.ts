@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
 import { seedContent } from './seed';
+import { help } from './data/help';
+import { LANGS } from './data/texts';
 
 let cloud: Cloud;
 let me: TestUser;
@@ -54,20 +56,29 @@ describe('banner', () => {
 
 describe('configuration help', () => {
   it('pages the categories, each with its article titles', async () => {
-    const first = (await get('/api/app/qryHelpCenter', { current: 1, size: 2 })).data as any;
-    const second = (await get('/api/app/qryHelpCenter', { current: 2, size: 2 })).data as any;
-    expect(first.total).toBe(3);
-    expect(first.records).toHaveLength(2);
-    expect(second.records).toHaveLength(1);
-    expect(second.total).toBe(3);
+    const first = (await get('/api/app/qryHelpCenter', { current: 1, size: 15 })).data as any;
+    const second = (await get('/api/app/qryHelpCenter', { current: 2, size: 15 })).data as any;
+    // the demo manual fills more than one page, and keeps one category without articles
+    expect(first.total).toBe(help.length);
+    expect(help.length).toBeGreaterThan(15);
+    expect(first.records).toHaveLength(15);
+    expect(second.records).toHaveLength(help.length - 15);
     const ids = [...first.records, ...second.records].map((c: any) => c.id);
-    expect(new Set(ids).size).toBe(3);
+    expect(new Set(ids).size).toBe(help.length);
     expect(first.records[0]).toEqual({
       id: expect.any(Number),
       helpName: expect.any(String),
       items: expect.arrayContaining([{ id: expect.any(Number), helpItemName: expect.any(String) }]),
     });
-    expect(((await get('/api/app/qryHelpCenter', { current: 3, size: 2 })).data as any).records).toEqual([]);
+    expect([...first.records, ...second.records].filter((c: any) => c.items.length === 0)).toHaveLength(1);
+    expect(((await get('/api/app/qryHelpCenter', { current: 3, size: 15 })).data as any).records).toEqual([]);
+  });
+
+  it('seeds articles with text in every language, and some with pictures and links', () => {
+    const articles = help.flatMap((c) => c.items);
+    for (const a of articles) for (const lang of LANGS) expect(a.details[lang]).toMatch(/<p>[^<]+/);
+    expect(articles.filter((a) => /<img src="\/static\/images\/[\w-]+\.png"/.test(a.details.en)).length).toBeGreaterThan(3);
+    expect(articles.filter((a) => /<a href="(https:|\/pages\/)/.test(a.details.it)).length).toBeGreaterThan(1);
   });
 
   it('answers an article as title and details', async () => {

@@ -9,6 +9,7 @@ import type { Operations } from '../runtime/operations'
 import type { HttpRequest } from '../common/http/HttpRequest'
 import type { ApiClient } from '../common/http/ApiClient'
 import type { PushClient } from '../common/mqtt/PushClient'
+import type { EspNetReference } from '../common/softAp/EspNetReference'
 import type { Ble } from '../common/utils/Bluetooth/Ble'
 
 /**
@@ -31,6 +32,8 @@ export interface AppContext {
   api: ApiClient
   /** The MQTT push channel that turns pushed changes into "refresh". */
   push: PushClient
+  /** The app-wide reference to the soft-AP module, set when a screen first needs it. */
+  espNet: EspNetReference
   /** The one Bluetooth LE central manager; its fields are observable. */
   ble: Ble
 }

@@ -224,13 +224,35 @@ export interface Installation {
   reload(): void
 }
 
-/** The native soft-AP provisioning module; every call answers code 0 on success. */
+/** The app going to the background (a system screen over it) and coming back. */
+export interface AppVisibility {
+  onHide(cb: () => void): void
+  onShow(cb: () => void): void
+}
+
+/** An answer of the soft-AP module: code 0 is success, any other value a failure. */
+export interface SoftApAnswer {
+  code: number
+  msg?: string
+}
+
+export type SoftApCallback = (answer: SoftApAnswer) => void
+
+/**
+ * The soft-AP provisioning module ("ESPNetModule"): it talks to a controller through the
+ * controller's own hotspot (docs/soft-ap-protocol.md). Each call answers once, by its callback.
+ */
 export interface SoftApModule {
-  prepare(): Promise<{ code: number }>
-  scanWifi(): Promise<{ code: number; list: string[] }>
-  startSoftAp(): Promise<{ code: number }>
-  provision(ssid: string, password: string): Promise<{ code: number; data?: string }>
-  release(): Promise<{ code: number }>
+  /** Ends any provisioning run the module holds; no answer. */
+  onDestroy(): void
+  /** Prepares a run. */
+  initBle(options: { deviceType: number; securityMode: number }, cb: SoftApCallback): void
+  /** Asks the controller which networks it sees. */
+  getScanWifiList(cb: SoftApCallback): void
+  /** Opens the run once the phone is joined to a controller's hotspot. */
+  startSoftAp(cb: SoftApCallback): void
+  /** Hands the home network's name and password to the controller and follows it joining. */
+  setNet(credentials: { ssid: string; password: string }, cb: SoftApCallback): void
 }
 
 /** Tells the name of the Wi-Fi network the phone is joined to; no `ssid` when there is none. */
@@ -255,4 +277,7 @@ export interface Platform {
   ble: BleCentral
   phone: PhoneState
   wifiName: WifiNameModule
+  visibility: AppVisibility
+  /** Loads the soft-AP module; called once, when a screen first needs it. */
+  loadSoftAp(): SoftApModule
 }

@@ -122,6 +122,13 @@ export class Router {
     })
   }
 
+  /** The app came back from the background: the top screen is shown again. */
+  resume(): Promise<void> {
+    return this.run(async () => {
+      await this.top?.model.onShow?.()
+    })
+  }
+
   /** The system back key: the screen may take it; otherwise close one screen, or leave from the root. */
   backKey(): Promise<void> {
     const top = this.top

@@ -51,6 +51,11 @@ function withoutToken(user: UserInfo): UserInfo {
   return rest
 }
 
+/** Saving runs behind the change it keeps: a phone store that refuses it costs the next start, not this run. */
+function persist(write: Promise<void>, key: string): void {
+  write.catch((error: unknown) => log('not saved', key, error instanceof Error ? error.message : ''))
+}
+
 function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes}B`
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
@@ -113,18 +118,18 @@ export class AppStore {
 
   saveToken(bearer: string): void {
     this.token = bearer
-    void this.deps.secrets.set(KEY_TOKEN, bearer)
+    persist(this.deps.secrets.set(KEY_TOKEN, bearer), KEY_TOKEN)
   }
 
   updateUserInfo(fields: UserInfo): void {
     this.state.userInfo = withoutToken({ ...this.state.userInfo, ...fields })
-    void this.deps.storage.set(KEY_USER, JSON.stringify(this.state.userInfo))
+    persist(this.deps.storage.set(KEY_USER, JSON.stringify(this.state.userInfo)), KEY_USER)
   }
 
   setLocale({ locale }: { locale: LanguageEntry }): Promise<void> {
     this.state.locale = locale
     this.languageCode = locale.value
-    void this.deps.storage.set(KEY_LOCALE, locale.value)
+    persist(this.deps.storage.set(KEY_LOCALE, locale.value), KEY_LOCALE)
     return this.deps.catalogue.setLocale(locale.value)
   }
 
@@ -133,8 +138,8 @@ export class AppStore {
     if (this.token) this.deps.revokeLogin?.(this.token).catch(() => log('the service did not hear of the logout'))
     this.token = ''
     this.state.userInfo = {}
-    void this.deps.secrets.remove(KEY_TOKEN)
-    void this.deps.storage.remove(KEY_USER)
+    persist(this.deps.secrets.remove(KEY_TOKEN), KEY_TOKEN)
+    persist(this.deps.storage.remove(KEY_USER), KEY_USER)
   }
 
   getAppVersion(): void {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { findDevice, listDevices } from '../../cloud/devices/store'
-import { onTopScreen, startJourney, type Journey } from './harness'
+import { listDevices } from '../../cloud/devices/store'
+import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
+import { bindAndOperate } from './provisioning'
 
 let j: Journey
 
@@ -34,15 +35,7 @@ async function withPanel(change: () => Promise<void>): Promise<void> {
 
 /** Logged in on the home list, with a fresh simulated phone. */
 async function home(): Promise<void> {
-  await j.open('/')
-  if ((await topRoute()) !== HOME) {
-    await expect.poll(topRoute).toBe('/pages/tabBar/denglu/denglu')
-    await button('密码登录').click()
-    await expect.poll(topRoute).toBe('/pages/denglu/mimadenglu/mimadenglu')
-    await field('手机号').fill(j.cloud.ctx.settings.demoPhone)
-    await field('密码').fill(j.cloud.ctx.settings.demoPassword)
-    await button('登录').click()
-  }
+  await openLoggedIn(j)
   await expect.poll(topRoute).toBe(HOME)
 }
 
@@ -77,27 +70,7 @@ test('add a controller over Bluetooth, then operate it from the home list', asyn
   await button('下一步').click()
   await expect.poll(topRoute).toBe(ROAD.configuration)
   await expect.poll(() => screen().getByText('配对成功').count(), { timeout: 5000 }).toBe(1)
-  await button('确认').click()
-  await expect.poll(topRoute).toBe(ROAD.completion)
-  await button('我知道了').click()
-  await expect.poll(topRoute).toBe(ROAD.naming)
-  const mac = name.replace('Quorvane_', 'A4CF12')
-  expect(await field('请输入').inputValue()).toBe(mac)
-  await field('请输入').fill('客厅空调')
-  await button('保存').click()
-  await expect.poll(topRoute).toBe(HOME)
-
-  const row = screen().locator('button.row', { hasText: '客厅空调' })
-  await expect.poll(() => row.count()).toBe(1)
-  const bound = listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_mac === mac)!
-  expect(bound).toMatchObject({ dev_name: '客厅空调', on_line_state: 1 })
-  await row.click()
-  await expect.poll(topRoute).toBe('/pages/shouye/kongz/kongz')
-  // a new controller starts switched off, in its default state
-  await button('开启空调').click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, bound.id)?.power).toBe(1)
-  await button('+').click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, bound.id)?.setting_temp).toBe(bound.setting_temp + 1)
+  await bindAndOperate(j, name.replace('Quorvane_', 'A4CF12'), '客厅空调')
   expect(j.pageErrors).toEqual([])
 })
 

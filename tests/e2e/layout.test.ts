@@ -117,6 +117,12 @@ const SCREENS: LayoutScreen[] = [
   { name: 'Wi-Fi credentials', route: '/pages/shouye/shurmiam/shurmiam', login: true, query: () => ({ type: 'lanya' }) },
   { name: 'configuration done', route: '/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
   { name: 'naming the controller', route: '/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng', login: true, query: () => ({ macId: 'A1B2C3D4E5F6' }) },
+  { name: 'hotspot pairing mode', route: '/pages/lanya/wifikaiqishezhi/wifikaiqishezhi', login: true },
+  { name: 'Wi-Fi credentials, hotspot road', route: '/pages/shouye/shurmiam/shurmiam', login: true, query: () => ({ type: 'ap' }) },
+  { name: 'joining the hotspot', route: '/pages/shouye/redianlianjie/redianlianjie', login: true, query: () => ({ ssid: 'Home-WiFi', password: 'home1234', macId: '', type: 'ap' }) },
+  { name: 'configuration, hotspot road', route: '/pages/shouye/peiwangshezhi/peiwangshezhi', login: true, query: () => ({ ssid: 'Home-WiFi', password: 'home1234', macId: 'ne-A1B2C3', type: 'ap' }) },
+  { name: 'configuration help', route: '/pages/wode/beizhishuoming/beizhishuoming', login: true, prepare: (s) => s.drawn('section.category') },
+  { name: 'help article', route: '/pages/wode/beizhixiangq/beizhixiangq', login: true, query: () => ({ id: 402 }), prepare: (s) => s.drawn('.rich img') },
 ]
 
 const WIDTHS = [360, 390]

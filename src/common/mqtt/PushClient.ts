@@ -90,11 +90,24 @@ export class PushClient {
 
   /**
    * Subscribes to a topic; asked before the connection is up, it is sent once it is. Resolves true
-   * when the broker granted it (and logs "订阅成功"), false otherwise; a failure is not retried.
+   * when the broker granted it (and logs "订阅成功"), false otherwise; it is asked again after a
+   * reconnection either way.
    */
   subscribe(topic: string): Promise<boolean> {
     if (!this.client) return new Promise((done) => this.waiting.push({ topic, done }))
     return this.send(topic)
+  }
+
+  /**
+   * Makes the topic the only one followed: a new login in the same run listens to its own user.
+   * The broker grants a connection its own user's topic only, and it drops the old user's connection
+   * at logout, so the reconnection (with the new token) subscribes to this topic.
+   */
+  follow(topic: string): Promise<boolean> {
+    if (this.topics.size === 1 && this.topics.has(topic)) return Promise.resolve(true)
+    for (const old of this.topics) this.client?.unsubscribe(old)
+    this.topics.clear()
+    return this.subscribe(topic)
   }
 
   /** Only for tests and the benchmark: the app never closes the client. */
@@ -133,8 +146,8 @@ export class PushClient {
     const client = this.client!
     return new Promise((done) => {
       // MQTT.js keeps a subscription asked while offline and sends it on connection.
+      this.topics.add(topic)
       client.subscribe(topic, { qos: 0 }, (error) => {
-        if (!error) this.topics.add(topic)
         if (!error) this.log('订阅成功')
         done(!error)
       })

@@ -93,6 +93,21 @@ describe('push channel with the reference cloud', () => {
     await publishUntilRefresh(cloud, user.userId, refreshes)
   })
 
+  it("a new login as another user in the same run follows that user's topic", async () => {
+    const refreshes = collect(ctx, 'refresh')
+    ctx.push.create()
+    await ctx.push.follow(topic)
+    ctx.store.logout()
+    await vi.waitFor(() => expect(logs).toContain('重连'), { timeout: 3000 })
+    const other = await loginAs(cloud)
+    ctx.store.saveToken(`Bearer ${other.token}`)
+    void ctx.push.follow(`server/toUser/${other.userId}`)
+    await publishUntilRefresh(cloud, other.userId, refreshes)
+    cloud.ctx.publish(user.userId, { devId: 3 }) // the first user's changes no longer reach this phone
+    await new Promise((done) => setTimeout(done, 200))
+    expect(refreshes.every((r) => (r as { devId: number }).devId !== 3)).toBe(true)
+  })
+
   it('after the cloud restarts on the same broker port, a new change still arrives', async () => {
     const refreshes = collect(ctx, 'refresh')
     ctx.push.create()

@@ -1,4 +1,4 @@
-import type { LaunchArgument, Platform, ShellSurface, SystemInfo } from '../types'
+import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
@@ -9,6 +9,9 @@ import { createSimWindows } from './windows'
 import { SimWorld } from './world'
 import { createSimBle } from './ble'
 import { createSimPhone, createSimWifiName } from './phone'
+import { SimAir } from './air'
+import { createSimSoftAp } from './softAp'
+import { SimWifiSettings } from './wifiSettings'
 
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
@@ -16,15 +19,34 @@ export interface SimPhoneOptions {
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
-  /** 'web' for the browser build, else a native shell's system. */
-  installation?: 'web' | 'android' | 'ios'
   /** The phone's surroundings: switches, home network, virtual controllers. */
   world?: SimWorld
+  /** 'web' for the browser build, else a native shell's system. */
+  installation?: 'web' | 'android' | 'ios'
 }
 
 /** Bluetooth, phone settings and the Wi-Fi name over one simulated world. */
 export function createSimRadio(world: SimWorld) {
   return { ble: createSimBle(world), phone: createSimPhone(world), wifiName: createSimWifiName(world) }
+}
+
+/** The controllers' hotspots, the phone's Wi-Fi settings sheet and the soft-AP module over the world. */
+export function createSimHotspots(world: SimWorld) {
+  const air = new SimAir(world)
+  return { air, wifiSettings: new SimWifiSettings(air), softAp: createSimSoftAp(air) }
+}
+
+export type SimHotspots = ReturnType<typeof createSimHotspots>
+
+/** A phone whose Wi-Fi settings are the sheet, whose back key reaches the sheet first, with the soft-AP module. */
+export function withSimHotspots<P extends Omit<Platform, 'loadSoftAp' | 'visibility'>>(platform: P, { wifiSettings, softAp }: SimHotspots) {
+  return {
+    ...platform,
+    phone: wifiSettings.phone(platform.phone),
+    shell: wifiSettings.shell(platform.shell),
+    visibility: wifiSettings as AppVisibility,
+    loadSoftAp: (): SoftApModule => softAp,
+  }
 }
 
 export function createSimShell() {
@@ -51,8 +73,9 @@ function createSimOrientation() {
 
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
-  const files = createTempFiles()
   const world = options.world ?? new SimWorld()
+  const shell = createSimShell()
+  const files = createTempFiles()
   const phone = {
     ...createSimRadio(world),
     storage: createMemoryStorage(options.storage),
@@ -66,13 +89,15 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     permissions: createSimPermissions(),
     windows: createSimWindows(),
     http: createFetchTransport(),
-    shell: createSimShell(),
+    shell,
     pictures: createSimPictures(),
     files,
     cache: createWebCache(files, null),
     installation: createSimInstallation(options.installation),
-  } satisfies Platform
-  return { ...phone, world }
+  } satisfies Omit<Platform, 'loadSoftAp' | 'visibility'>
+  const hotspots = createSimHotspots(world)
+  /** pressBack: the phone's back key, as a person presses it. */
+  return { ...(withSimHotspots(phone, hotspots) satisfies Platform), pressBack: () => shell.backKey(), world, ...hotspots }
 }
 
 export type SimPlatform = ReturnType<typeof createSimPlatform>

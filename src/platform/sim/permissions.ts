@@ -1,22 +1,6 @@
-import type { PermissionRequestListener } from '../types'
+import { createPermissionEvents, type PermissionEvents } from '../permissionEvents'
 
-export interface SimPermissions extends PermissionRequestListener {
-  /** Raise the three notifications as Android would around a permission request. */
-  raiseRequest(): void
-  raiseConfirm(permissions: string[]): void
-  raiseComplete(): void
-}
+/** The simulated phone's permission dialogs: a test or the simulator panel raises the notifications. */
+export type SimPermissions = PermissionEvents
 
-export function createSimPermissions(): SimPermissions {
-  const request: (() => void)[] = []
-  const confirm: ((p: string[]) => void)[] = []
-  const complete: (() => void)[] = []
-  return {
-    onRequest: (cb) => void request.push(cb),
-    onConfirm: (cb) => void confirm.push(cb),
-    onComplete: (cb) => void complete.push(cb),
-    raiseRequest: () => request.forEach((cb) => cb()),
-    raiseConfirm: (p) => confirm.forEach((cb) => cb(p)),
-    raiseComplete: () => complete.forEach((cb) => cb()),
-  }
-}
+export const createSimPermissions: () => SimPermissions = createPermissionEvents

@@ -8,11 +8,13 @@ import { createUrlLaunchArgument } from './launch'
 import { overlayWindows } from './windows'
 import { createHistoryShell } from './shell'
 import { createSimPermissions } from '../sim/permissions'
+import { browserPhone, noBle, noWifiName } from './noRadio'
+import { noSoftAp } from './noSoftAp'
+import { pageVisibility } from './visibility'
 import { createTempFiles } from './temp-files'
 import { createWebCache } from './cache'
 import { createFileChooser } from './pictures'
 import { browserInstallation } from './installation'
-import { browserPhone, noBle, noWifiName } from './noRadio'
 
 export function createWebPlatform(os: OsName = 'web'): Platform {
   const files = createTempFiles()
@@ -27,12 +29,14 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     windows: overlayWindows,
     http: createFetchTransport(),
     shell: createHistoryShell(),
+    ble: noBle,
+    phone: browserPhone,
+    wifiName: noWifiName,
+    visibility: pageVisibility,
+    loadSoftAp: () => noSoftAp,
     pictures: createFileChooser(),
     files,
     cache: createWebCache(files),
     installation: browserInstallation,
-    ble: noBle,
-    phone: browserPhone,
-    wifiName: noWifiName,
   }
 }

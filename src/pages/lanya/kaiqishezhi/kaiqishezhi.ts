@@ -1,5 +1,6 @@
 import { Screen } from '../../../context/Screen'
 import { PROVISIONING } from '../../shouye/provisioning/routes'
+import { languagePicture } from '../../shouye/provisioning/pictures'
 
 /** How to put the controller into Bluetooth pairing mode. */
 export default class BlePairingScreen extends Screen {
@@ -7,8 +8,7 @@ export default class BlePairingScreen extends Screen {
 
   /** The pairing picture of the current language. */
   get picture(): string {
-    const code = this.ctx.store.state.locale?.value
-    return `${this.images}pairing-ble-${code === 'en' || code === 'it' ? code : 'zh-Hans'}.png`
+    return languagePicture(this.ctx, 'pairing-ble')
   }
 
   back(): Promise<void> {

@@ -22,6 +22,11 @@ export default class MessageDetailsScreen extends Screen<{ id?: string }> {
     this.state.html = prepareRichText(answer?.advContent)
   }
 
+  /** A tapped link of the announcement: another screen of the app, or a web page. */
+  openLink(href: string): Promise<void> {
+    return this.ops.dynamicJump(href)
+  }
+
   back(): Promise<void> {
     return this.ops.toHomeDiy()
   }

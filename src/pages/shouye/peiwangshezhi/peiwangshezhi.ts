@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { saveWifiInfo } from '../provisioning/wifiInfo'
-import { roadOf, type ConfigurationControl, type Progress } from '../provisioning/roads'
+import { handOverToSoftAp, roadOf, type ConfigurationControl, type Progress } from '../provisioning/roads'
 import { PROVISIONING } from '../provisioning/routes'
 
 type Query = {
@@ -22,7 +22,8 @@ export default class ConfigurationScreen extends Screen<Query> implements Config
     const { ssid = '', password = '', macId = '', type = '' } = query
     Object.assign(this.state, { ssid, password, macId, type })
     void saveWifiInfo(this.ctx.platform.secrets, { ssid, password }).catch(() => undefined)
-    roadOf(type).configure(this.ctx, this, { ssid, password })
+    const cancelPending = roadOf(type).configure(this.ctx, this, { ssid, password })
+    handOverToSoftAp(this.ctx, this, { ssid, password }, cancelPending ?? undefined)
   }
 
   later(ms: number, fn: () => void): () => void {

@@ -5,6 +5,7 @@ import type { AppContext } from '../../../context/AppContext'
 import { PROVISIONING } from './routes'
 import { parseReply, provisioningFrame } from './payload'
 import type { WifiInfo } from './wifiInfo'
+import { log } from '../../../common/log'
 
 export type Progress = 0 | 1 | 2
 
@@ -28,8 +29,8 @@ export interface Road {
   credentialsLoaded?(ctx: AppContext, routeType: string | undefined): void
   /** The credentials screen's next hop: opened on top, or in its place. */
   afterCredentials: { route: string; replace: boolean }
-  /** Starts the configuration screen's exchange with the controller. */
-  configure(ctx: AppContext, screen: ConfigurationControl, credentials: WifiInfo): void
+  /** Starts the configuration screen's exchange with the controller; gives what a success cancels. */
+  configure(ctx: AppContext, screen: ConfigurationControl, credentials: WifiInfo): (() => void) | void
 }
 
 const bluetooth: Road = {
@@ -57,13 +58,39 @@ const bluetooth: Road = {
 
 const HOTSPOT_CONNECTING_MS = 1000
 
+/** The controller's identifier on the hotspot road: the network's name without its first six characters. */
+export const macIdOf = (networkName: string) => networkName.slice(6)
+
+const SCAN_DELAY_MS = 200
+
 const hotspot: Road = {
   // The phone is still on the home network here; the hotspot screen derives it again later.
-  macIdFromNetwork: (ssid, current) => (ssid ? ssid.slice(6) : current),
+  macIdFromNetwork: (ssid, current) => (ssid ? macIdOf(ssid) : current),
+  credentialsLoaded(ctx, routeType) {
+    // Asked for, not read: only the module's own run uses the controller's scan.
+    if (routeType !== 'ap') return
+    setTimeout(() => void ctx.espNet.module?.getScanWifiList().then(({ code }) => log('controller scan', code)), SCAN_DELAY_MS)
+  },
   afterCredentials: { route: PROVISIONING.hotspot, replace: true },
   configure(_ctx, screen) {
-    screen.later(HOTSPOT_CONNECTING_MS, () => screen.setProgress(1))
+    // The module tells no progress of its own; the step shows while it works.
+    return screen.later(HOTSPOT_CONNECTING_MS, () => screen.setProgress(1))
   },
+}
+
+/**
+ * Whenever a hotspot pairing screen has set the soft-AP reference, whatever the road, the module gets
+ * the credentials too; its answer moves the screen: success cancels what the road had pending.
+ */
+export function handOverToSoftAp(ctx: AppContext, screen: ConfigurationControl, { ssid, password }: WifiInfo, cancelPending?: () => void): void {
+  const module = ctx.espNet.module
+  if (!module) return
+  void module.setNet(ssid, password).then(({ code }) => {
+    if (code !== 0) return screen.fail()
+    cancelPending?.()
+    screen.succeed()
+    module.onDestroy()
+  })
 }
 
 export function roadOf(type: string | undefined): Road {

@@ -6,6 +6,11 @@ export default class WifiGuideScreen extends Screen {
   readonly images = this.ctx.settings.STATIC_URL
   readonly slides = [`${this.images}connect-power.png`]
 
+  /** Prepares the soft-AP module on every showing, as the hotspot pairing screen does. */
+  onShow(): void {
+    void this.ctx.espNet.prepare()
+  }
+
   back(): Promise<void> {
     return this.router.navigateBack(1)
   }

@@ -191,7 +191,7 @@ describe('push channel start', () => {
     const { ctx } = await app(cloud.httpUrl, demo)
     const subscribed: string[] = []
     const create = vi.spyOn(ctx.push, 'create')
-    vi.spyOn(ctx.push, 'subscribe').mockImplementation(async (topic) => (subscribed.push(topic), true))
+    vi.spyOn(ctx.push, 'follow').mockImplementation(async (topic) => (subscribed.push(topic), true))
     expect(ctx.push.created).toBe(true)
 
     ctx.store.updateUserInfo({ id: 4242 })
@@ -200,7 +200,7 @@ describe('push channel start', () => {
     vi.advanceTimersByTime(1)
     expect(subscribed).toEqual(['server/toUser/4242'])
 
-    // logout and a new login in the same run: a new home tab, no second client or subscription
+    // logout and a new login in the same run: no second client; the channel follows the new user
     ctx.store.logout()
     await ctx.ops.toLaunchLogin()
     ctx.store.saveToken(`Bearer ${demo.token}`)
@@ -210,7 +210,7 @@ describe('push channel start', () => {
     await ctx.router.navigateBack(1)
     vi.advanceTimersByTime(5000)
     expect(create).not.toHaveBeenCalled()
-    expect(subscribed).toEqual(['server/toUser/4242'])
+    expect(subscribed.at(-1)).toBe(`server/toUser/${demo.userId}`)
   })
 })
 

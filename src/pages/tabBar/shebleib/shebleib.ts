@@ -124,16 +124,20 @@ export default class HomeScreen extends Screen {
     }
   }
 
-  /** One push client per run of the app; its topic is the user logged in when the delay has passed. */
+  /**
+   * One push client per run of the app; its topic is the user logged in when the delay has passed,
+   * and a later login in the same run moves it to that user's topic.
+   */
   private startPush(): void {
     const { push, store } = this.ctx
-    if (push.created) return
-    void push.create()
-    setTimeout(() => {
+    const follow = () => {
       const id = store.state.userInfo.id
       if (id === undefined || id === '') log('no user to subscribe the push channel for')
-      else void push.subscribe(USER_TOPIC + id)
-    }, SUBSCRIBE_DELAY_MS)
+      else void push.follow(USER_TOPIC + id)
+    }
+    if (push.created) return follow()
+    void push.create()
+    setTimeout(follow, SUBSCRIBE_DELAY_MS)
   }
 
   openDevice(index: number): Promise<void> {

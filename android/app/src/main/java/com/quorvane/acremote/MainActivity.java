@@ -1,0 +1,5 @@
+package com.quorvane.acremote;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,66 @@
+import type { DevicePlugin } from '@capacitor/device'
+import type { StatusBarPlugin } from '@capacitor/status-bar'
+import { Style } from '@capacitor/status-bar'
+import type { SystemInfo } from '../types'
+import { log } from '../../common/log'
+import { LOCAL_CALL_MS, withTimeout } from './timeout'
+
+export type DeviceBoundary = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>
+export type StatusBarBoundary = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
+
+export interface Screen {
+  width: number
+  height: number
+  /** Height of the status bar over the web view, in CSS pixels; 0 where the view starts below it. */
+  topInset(): number
+}
+
+/** What the phone is. Read once at start; a plug-in that fails leaves the answers a phone most likely has. */
+export async function readNativeSystem(device: DeviceBoundary, screen: Screen, ms = LOCAL_CALL_MS): Promise<SystemInfo> {
+  const [info, tag] = await Promise.all([
+    withTimeout('device info', ms, () => device.getInfo()).catch((error: unknown) => {
+      log('device info not readable', error)
+      return null
+    }),
+    withTimeout('device language', ms, () => device.getLanguageTag()).catch((error: unknown) => {
+      log('device language not readable', error)
+      return null
+    }),
+  ])
+  const platform = info?.platform === 'ios' ? 'ios' : 'android'
+  return {
+    platform,
+    androidApiLevel: platform === 'android' ? info?.androidSDKVersion ?? null : null,
+    statusBarHeight: screen.topInset(),
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    language: tag?.value || 'en',
+  }
+}
+
+/** Black status-bar text on white, as every screen expects. Only cosmetic: a refusal is logged. */
+export async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], ms = LOCAL_CALL_MS) {
+  try {
+    await withTimeout('status bar style', ms, () => statusBar.setStyle({ style: Style.Light }))
+    // iOS has no status-bar background: the page under it shows through.
+    if (platform === 'android') await withTimeout('status bar colour', ms, () => statusBar.setBackgroundColor({ color: '#ffffff' }))
+  } catch (error) {
+    log('status bar style refused', error)
+  }
+}
+
+/** The web view's size and the safe-area inset at its top (iOS draws the page under the status bar). */
+export function readWebViewScreen(): Screen {
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    topInset() {
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+      document.body.appendChild(probe)
+      const height = probe.getBoundingClientRect().height
+      probe.remove()
+      return Math.round(height)
+    },
+  }
+}

@@ -1,0 +1,7 @@
+import { softApContract } from '../softAp-suite'
+import { createSimSoftAp } from './softAp'
+
+softApContract('sim', (air) => {
+  const module = createSimSoftAp(air)
+  return { module, silence: () => void (module.settings.silent = true) }
+})
