@@ -22,8 +22,9 @@ export default class ConfigurationScreen extends Screen<Query> implements Config
     const { ssid = '', password = '', macId = '', type = '' } = query
     Object.assign(this.state, { ssid, password, macId, type })
     void saveWifiInfo(this.ctx.platform.secrets, { ssid, password }).catch(() => undefined)
-    const cancelPending = roadOf(type).configure(this.ctx, this, { ssid, password })
-    handOverToSoftAp(this.ctx, this, { ssid, password }, cancelPending ?? undefined)
+    const road = roadOf(type)
+    const cancelPending = road.configure(this.ctx, this, { ssid, password })
+    handOverToSoftAp(this.ctx, this, road, { ssid, password }, cancelPending ?? undefined)
   }
 
   later(ms: number, fn: () => void): () => void {

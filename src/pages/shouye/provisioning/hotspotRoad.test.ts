@@ -88,6 +88,13 @@ describe('configuration through the hotspot', () => {
     expect(credentials).toEqual([{ ssid: 'Home-WiFi', password: 'home1234' }])
     expect(screen.state.isConnectSuccess).toBe(2)
   })
+
+  it("on the Bluetooth road the module's refusal opens no failure sheet: the controller's replies decide", async () => {
+    const { app } = await withModule({ setNet: later(10, 2) })
+    const screen = await configure(app, { ...HOTSPOT_ROAD, type: 'lanya' })
+    await wait(20)
+    expect(screen.state.failureOpen).toBe(false)
+  })
 })
 
 describe('credentials screen on the hotspot road', () => {

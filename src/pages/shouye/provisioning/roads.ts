@@ -31,12 +31,16 @@ export interface Road {
   afterCredentials: { route: string; replace: boolean }
   /** Starts the configuration screen's exchange with the controller; gives what a success cancels. */
   configure(ctx: AppContext, screen: ConfigurationControl, credentials: WifiInfo): (() => void) | void
+  /** Whether a refusal by the soft-AP module ends the run: not where the road has its own exchange. */
+  softApRefusalFails: boolean
 }
 
 const bluetooth: Road = {
   macIdFromNetwork: (_ssid, current) => current,
   macIdOnLoad: (ctx) => (ctx.ble.connectDeviceInfo?.deviceId ?? '').replace(/:/g, ''),
   afterCredentials: { route: PROVISIONING.configuration, replace: false },
+  // The module answers "no open run" here while the controller's own replies may still succeed.
+  softApRefusalFails: false,
   configure(ctx, screen, { ssid, password }) {
     // Each change of the manager's last notification is one reply; a text that is not JSON is none.
     const stop = watch(
@@ -72,6 +76,7 @@ const hotspot: Road = {
     setTimeout(() => void ctx.espNet.module?.getScanWifiList().then(({ code }) => log('controller scan', code)), SCAN_DELAY_MS)
   },
   afterCredentials: { route: PROVISIONING.hotspot, replace: true },
+  softApRefusalFails: true,
   configure(_ctx, screen) {
     // The module tells no progress of its own; the step shows while it works.
     return screen.later(HOTSPOT_CONNECTING_MS, () => screen.setProgress(1))
@@ -82,11 +87,11 @@ const hotspot: Road = {
  * Whenever a hotspot pairing screen has set the soft-AP reference, whatever the road, the module gets
  * the credentials too; its answer moves the screen: success cancels what the road had pending.
  */
-export function handOverToSoftAp(ctx: AppContext, screen: ConfigurationControl, { ssid, password }: WifiInfo, cancelPending?: () => void): void {
+export function handOverToSoftAp(ctx: AppContext, screen: ConfigurationControl, road: Road, { ssid, password }: WifiInfo, cancelPending?: () => void): void {
   const module = ctx.espNet.module
   if (!module) return
   void module.setNet(ssid, password).then(({ code }) => {
-    if (code !== 0) return screen.fail()
+    if (code !== 0) return road.softApRefusalFails ? screen.fail() : log('soft-AP module refused the hand-over', code)
     cancelPending?.()
     screen.succeed()
     module.onDestroy()
