@@ -68,7 +68,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     connect: connectMqtt,
   })
   ctx.espNet = new EspNetReference(() => platform.loadSoftAp())
-  ctx.ble = new Ble({}, { central: platform.ble, phone: platform.phone, system: platform.system, ui: ctx.ui, bus: ctx.bus })
+  ctx.ble = new Ble({}, { central: platform.ble, phone: platform.phone, system: platform.system, ui: ctx.ui, bus: ctx.bus, t: ctx.catalogue.t })
   return { ctx, app: new App(ctx) }
 }
 

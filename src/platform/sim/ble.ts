@@ -87,7 +87,7 @@ export function createSimBle(world: SimWorld): BleCentral & { links(): string[] 
   return {
     links: () => [...links.keys()],
     async openAdapter() {
-      if (!world.phone.bluetooth) throw new BleError(10001)
+      if (!world.phone.bluetooth || !world.phone.bluetoothPermission) throw new BleError(10001)
       open = true
     },
     async closeAdapter() {

@@ -16,7 +16,7 @@ export function createSimPhone(world: SimWorld): PhoneState {
     },
     async requestAndroidPermission(name) {
       world.permissionsAsked.push(name)
-      return true
+      return !name.startsWith('android.permission.BLUETOOTH_') || world.phone.bluetoothPermission
     },
     async startAndroidActivity(action) {
       world.opened.push(action)

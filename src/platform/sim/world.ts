@@ -30,6 +30,8 @@ export class SimWorld {
     wifi: true,
     location: true,
     locationAuthorisation: 'authorized' as LocationAuthorisation,
+    /** Android's "nearby devices" permission; refused for good, its request answers false at once. */
+    bluetoothPermission: true,
     /** The network the phone is joined to; empty when none. */
     joinedSsid: 'Home-WiFi',
   }

@@ -119,6 +119,21 @@ describe('phone settings and permissions before a discovery', () => {
     expect(ble.isAdapter).toBe(false)
   })
 
+  it.each([
+    [true, ['app-settings']],
+    [false, []],
+  ])('Android 13 with the Bluetooth permission refused for good: says so; confirm %s opens %j', async (confirm, opened) => {
+    const { world, ble, ui } = bleOnSimPhone({ apiLevel: 33 })
+    world.phone.bluetoothPermission = false
+    void ble.initBle()
+    await wait(0)
+    expect(ui.state.modal).toMatchObject({ content: '蓝牙权限已被拒绝，请在应用设置中允许“附近的设备”权限', confirmText: '去设置' })
+    ui.state.modal!.answer(confirm)
+    await wait(0)
+    expect(world.opened).toEqual(opened)
+    expect(ble.isSearch).toBe(false)
+  })
+
   it('iOS does not read the location switch', async () => {
     const { world, ble } = bleOnSimPhone({ platform: 'ios' })
     world.phone.location = false

@@ -50,6 +50,8 @@ export interface BleDeps {
   system: SystemInfo
   ui: UiService
   bus: EventBus
+  /** The catalogue's lookup, for the texts of the manager's own dialogs. */
+  t: (key: string) => string
 }
 
 const DISCOVERY_MS = 10000
@@ -148,6 +150,7 @@ export class Ble {
     } catch (error) {
       this.isAdapter = false
       this.emit('adapter', false)
+      if (await this.bluetoothPermissionRefused()) return this.offerAppSettings()
       const confirmed = await ui.modal({ title: bleErrorText(errCodeOf(error)), content: '请打开蓝牙开关' })
       if (!confirmed) return
       if (this.isIos) void phone.openAppSettings().catch(() => undefined)
@@ -156,6 +159,19 @@ export class Ble {
     }
     this.isAdapter = true
     await this.searchBle()
+  }
+
+  /** Android 12 and later: a "nearby devices" permission refused for good answers false at once. */
+  private async bluetoothPermissionRefused(): Promise<boolean> {
+    if (this.isIos || (this.osAndroidAPILevel ?? 0) <= 30) return false
+    return !(await this.deps.phone.requestAndroidPermission('android.permission.BLUETOOTH_CONNECT').catch(() => false))
+  }
+
+  /** Asking again would change nothing: only the app's settings can grant it now. */
+  private async offerAppSettings(): Promise<void> {
+    const { t, ui } = this.deps
+    const confirmed = await ui.modal({ title: t('蓝牙使用提醒'), content: t('蓝牙权限已被拒绝，请在应用设置中允许“附近的设备”权限'), cancelText: t('暂不开启'), confirmText: t('去设置') })
+    if (confirmed) void this.deps.phone.openAppSettings().catch(() => undefined)
   }
 
   /** Starts a discovery that stops by itself after 10 s. */

@@ -25,6 +25,7 @@ export const PHONE_ROWS: PanelRow<SimWorld>[] = [
     set: (_, v) => (Number.isInteger(Number(v)) ? saveProfile({ androidApiLevel: Number(v) }) : undefined),
   },
   { kind: 'switch', label: 'Bluetooth', get: (w) => w.phone.bluetooth, set: (w, on) => w.setBluetooth(on) },
+  { kind: 'switch', label: 'Bluetooth permission (Android)', get: (w) => w.phone.bluetoothPermission, set: (w, on) => void (w.phone.bluetoothPermission = on) },
   { kind: 'switch', label: 'Wi-Fi', get: (w) => w.phone.wifi, set: (w, on) => void (w.phone.wifi = on) },
   { kind: 'switch', label: 'Location', get: (w) => w.phone.location, set: (w, on) => void (w.phone.location = on) },
   {
