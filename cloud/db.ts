@@ -1,10 +1,8 @@
 // Opens the database and brings its schema up to date from migrations/*.sql.
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+import { migrationFiles } from './storage/migrations';
 
 export function openDb(dataDir: string): Database.Database {
   let db: Database.Database;
@@ -49,10 +47,8 @@ function reuseStatements(db: Database.Database): void {
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
-  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
-  for (const file of files) {
+  for (const { name: file, sql } of migrationFiles('sqlite')) {
     if (done.has(file)) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now());

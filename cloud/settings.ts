@@ -6,6 +6,8 @@ export interface CloudSettings {
   httpPort: number; // 0 = a free port
   mqttPort: number; // 0 = a free port
   dataDir: string; // ':memory:' keeps everything in memory
+  databaseUrl: string; // postgres://... keeps the data in PostgreSQL; empty = SQLite under dataDir
+  redisUrl: string; // redis://... shares the broker's messages between instances; empty = in-process
   mqttUser: string;
   mqttPassword: string; // only with mqttAuth 'shared'
   mqttAuth: 'token' | 'shared'; // token: the app's login token is its broker password
@@ -37,6 +39,8 @@ const defaults: CloudSettings = {
   httpPort: 8080,
   mqttPort: 8083,
   dataDir: '.data',
+  databaseUrl: '',
+  redisUrl: '',
   mqttUser: 'app',
   mqttPassword: 'app-mqtt-secret',
   mqttAuth: 'token',
@@ -86,6 +90,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     httpPort: int('CLOUD_HTTP_PORT', s.httpPort),
     mqttPort: int('CLOUD_MQTT_PORT', s.mqttPort),
     dataDir: str('CLOUD_DATA_DIR', s.dataDir),
+    databaseUrl: str('CLOUD_DATABASE_URL', s.databaseUrl),
+    redisUrl: str('CLOUD_REDIS_URL', s.redisUrl),
     mqttUser: str('CLOUD_MQTT_USER', s.mqttUser),
     mqttPassword: str('CLOUD_MQTT_PASSWORD', s.mqttPassword),
     mqttAuth: oneOf('CLOUD_MQTT_AUTH', ['token', 'shared'] as const, s.mqttAuth),

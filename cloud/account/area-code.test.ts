@@ -82,7 +82,7 @@ describe('the upgrade of a database made before area codes counted', () => {
       const old = new Database(join(dir, 'cloud.db'));
       old.exec('CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
       for (const name of ['001_account.sql', '002_devices.sql']) {
-        old.exec(readFileSync(fileURLToPath(new URL(`../migrations/${name}`, import.meta.url)), 'utf8'));
+        old.exec(readFileSync(fileURLToPath(new URL(`../migrations/sqlite/${name}`, import.meta.url)), 'utf8'));
         old.prepare('INSERT INTO migrations VALUES (?, 0)').run(name);
       }
       const insert = old.prepare("INSERT INTO users (tel_phone, area_code, email, login_no, password_hash, created_at) VALUES (?, ?, ?, ?, 'h', 0)");

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const dir = fileURLToPath(new URL('../migrations/', import.meta.url));
+const dir = fileURLToPath(new URL('../migrations/sqlite/', import.meta.url));
 const run = (db: Database.Database, name: string) => db.exec(readFileSync(dir + name, 'utf8'));
 
 describe('the migration that indexes timers by their minute', () => {
