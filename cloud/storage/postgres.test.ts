@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { openPostgres } from './postgres';
+import { migrationFiles } from './migrations';
 import { numberPlaceholders } from './placeholders';
 import { StorageUnavailable } from './unavailable';
 import type { Db } from './port';
@@ -44,6 +45,35 @@ describe('PostgreSQL adapter', () => {
     expect(names.length).toBeGreaterThan(5);
     expect(new Set(names).size).toBe(names.length);
     expect(await db.value('SELECT COUNT(*) FROM users')).toBe(0);
+  });
+
+  it('fills the minute and the days of timers saved before the migration that indexes them', async () => {
+    const admin = new pg.Client(server.url);
+    await admin.connect();
+    await admin.query('CREATE DATABASE old_timers');
+    await admin.end();
+    const old = new pg.Client(server.url.replace(/\/postgres$/, '/old_timers'));
+    await old.connect();
+    const files = migrationFiles('postgres');
+    const at = files.findIndex((f) => f.name === '005_timer_minutes.sql');
+    for (const f of files.slice(0, at)) await old.query(f.sql);
+    await old.query("INSERT INTO users (id, login_no, created_at) VALUES (1, 'u', 0)");
+    await old.query("INSERT INTO devices (id, user_id, dev_mac, dev_name, created_at) VALUES (1, 1, 'm', 'd', 0)");
+    for (const [time, days] of [['07:30', '[1,3,7]'], ['00:00', '[2]'], ['23:59', '[1,2,3,4,5,6,7]']]) {
+      await old.query(
+        `INSERT INTO timers (device_id, timing_type, start_time, days, setting_temp, work_mode, blowing_rate, enabled, created_at)
+         VALUES (1, 1, $1, $2, 22, 1, 1, 1, 0)`,
+        [time, days],
+      );
+    }
+    await old.query(files[at].sql);
+    const { rows } = await old.query('SELECT start_minute, day_mask FROM timers ORDER BY id');
+    await old.end();
+    expect(rows).toEqual([
+      { start_minute: 450, day_mask: 0b1000101 },
+      { start_minute: 0, day_mask: 0b10 },
+      { start_minute: 1439, day_mask: 0b1111111 },
+    ]);
   });
 
   it('numbers values, gives back int8 and NUMERIC as numbers, and counts changed rows', async () => {
