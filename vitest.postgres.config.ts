@@ -10,7 +10,7 @@ export default defineConfig({
       'cloud/account/area-code.test.ts',
       'cloud/timers/schedule-migration.test.ts',
       // The engines' own tests start their own servers; once is enough.
-      'cloud/storage/postgres.test.ts',
+      'cloud/storage/postgres*.test.ts',
       'cloud/testing/**',
     ],
     globalSetup: ['cloud/testing/postgres-global-setup.ts'],
