@@ -38,43 +38,51 @@ interface Row {
   locked_until: number;
 }
 
-function rowOf(ctx: CloudContext, rule: AttemptRule, key: string): Row | undefined {
-  const row = ctx.db
-    .prepare('SELECT failures, last_at, locked_until FROM failed_attempts WHERE scope = ? AND key = ?')
-    .get(rule.scope, key) as Row | undefined;
+async function rowOf(ctx: CloudContext, rule: AttemptRule, key: string): Promise<Row | undefined> {
+  const row = await ctx.db.get<Row>('SELECT failures, last_at, locked_until FROM failed_attempts WHERE scope = ? AND key = ?', rule.scope, key);
   return row && ctx.clock.now() - row.last_at < rule.forgetMs ? row : undefined;
 }
 
 /** Fails with the rule's message while the key is locked. */
-export function checkLock(ctx: CloudContext, rule: AttemptRule, key: string): void {
-  const left = (rowOf(ctx, rule, key)?.locked_until ?? 0) - ctx.clock.now();
+export async function checkLock(ctx: CloudContext, rule: AttemptRule, key: string): Promise<void> {
+  const left = ((await rowOf(ctx, rule, key))?.locked_until ?? 0) - ctx.clock.now();
   if (left > 0) throw new CloudError(1, rule.message, { minutes: Math.ceil(left / MINUTE) });
 }
 
 /** Counts one failure of the key, locking it once its free failures are used up. */
-export function countFailure(ctx: CloudContext, rule: AttemptRule, key: string): void {
+export async function countFailure(ctx: CloudContext, rule: AttemptRule, key: string): Promise<void> {
   const now = ctx.clock.now();
-  const failures = (rowOf(ctx, rule, key)?.failures ?? 0) + 1;
+  const failures = ((await rowOf(ctx, rule, key))?.failures ?? 0) + 1;
   const over = failures - rule.free;
   const lockedUntil = over < 0 ? 0 : now + Math.min(rule.maxLockMs, rule.lockMs * 2 ** Math.min(over, 30));
-  ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?').run(rule.scope, now - rule.forgetMs);
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO failed_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)')
-    .run(rule.scope, key, failures, now, lockedUntil);
+  await ctx.db.run('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?', rule.scope, now - rule.forgetMs);
+  await ctx.db.run(
+    `INSERT INTO failed_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+    rule.scope,
+    key,
+    failures,
+    now,
+    lockedUntil,
+  );
 }
 
 /** Takes back one counted failure, or all of them (a right guess). */
-export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): void {
-  const row = rowOf(ctx, rule, key);
+export async function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): Promise<void> {
+  const row = await rowOf(ctx, rule, key);
   if (!row) return;
   const failures = all ? 0 : row.failures - 1;
   if (failures <= 0) {
-    ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND key = ?').run(rule.scope, key);
+    await ctx.db.run('DELETE FROM failed_attempts WHERE scope = ? AND key = ?', rule.scope, key);
     return;
   }
-  ctx.db
-    .prepare('UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?')
-    .run(failures, failures < rule.free ? 0 : row.locked_until, rule.scope, key);
+  await ctx.db.run(
+    'UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?',
+    failures,
+    failures < rule.free ? 0 : row.locked_until,
+    rule.scope,
+    key,
+  );
 }
 
 // Slow checks under way, per key. Each takes one of the failures the key has left before a lock,
@@ -82,8 +90,8 @@ export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all =
 const running = new WeakMap<CloudContext, Map<string, number>>();
 
 /** Takes a place for one check of the key, or fails as if locked; gives the function that frees it. */
-function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): () => void {
-  const row = rowOf(ctx, rule, key);
+async function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): Promise<() => void> {
+  const row = await rowOf(ctx, rule, key);
   const places = !row ? rule.free : row.failures >= rule.free ? 1 : rule.free - row.failures;
   const checks = running.get(ctx) ?? new Map<string, number>();
   running.set(ctx, checks);
@@ -127,13 +135,13 @@ export async function checkPassword(
     [attemptRules.passwordAccount, account],
     [attemptRules.passwordAddress, clientAddress(req)],
   ];
-  for (const [rule, key] of limits) checkLock(ctx, rule, key);
+  for (const [rule, key] of limits) await checkLock(ctx, rule, key);
   const free: Array<() => void> = [];
   try {
-    for (const [rule, key] of limits) free.push(takePlace(ctx, rule, key));
+    for (const [rule, key] of limits) free.push(await takePlace(ctx, rule, key));
     const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
-    if (right) forgive(ctx, attemptRules.passwordAccount, account, true);
-    else for (const [rule, key] of limits) countFailure(ctx, rule, key);
+    if (right) await forgive(ctx, attemptRules.passwordAccount, account, true);
+    else for (const [rule, key] of limits) await countFailure(ctx, rule, key);
     return right;
   } finally {
     for (const release of free) release();

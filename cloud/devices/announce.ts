@@ -30,12 +30,12 @@ export function registerAnnouncements(app: FastifyInstance, ctx: CloudContext): 
   app.post(
     '/api/sim/announce',
     { onRequest: addressLimit(ctx), bodyLimit: 1024 },
-    route((req) => {
+    route(async (req) => {
       const mac = text(input(req), 'devMac', { max: 64 });
-      recordAnnouncement(ctx, mac);
+      await recordAnnouncement(ctx, mac);
       // A bound controller that joins again is back online for its owner.
-      const bound = findDeviceByMac(ctx.db, mac);
-      if (bound && bound.on_line_state !== 1) saveDevice(ctx, bound, { on_line_state: 1 });
+      const bound = await findDeviceByMac(ctx.db, mac);
+      if (bound && bound.on_line_state !== 1) await saveDevice(ctx, bound, { on_line_state: 1 });
       return null;
     }),
   );
