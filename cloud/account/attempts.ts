@@ -85,25 +85,24 @@ export async function forgive(ctx: CloudContext, rule: AttemptRule, key: string,
   );
 }
 
-// Slow checks under way, per key. Each takes one of the failures the key has left before a lock,
-// so that guesses sent side by side meet the lock as well as guesses sent one after another.
-const running = new WeakMap<CloudContext, Map<string, number>>();
+// A password check whose instance stopped before it ended frees its place after this.
+const CHECK_EXPIRES_MS = 10 * MINUTE;
 
-/** Takes a place for one check of the key, or fails as if locked; gives the function that frees it. */
-async function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): Promise<() => void> {
+/**
+ * Takes a place for one slow check of the key, or fails as if locked; gives the place's id. Each
+ * check under way takes one of the failures the key has left before a lock, so that guesses sent
+ * side by side meet the lock as well as guesses sent one after another.
+ */
+async function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): Promise<number> {
   const row = await rowOf(ctx, rule, key);
   const places = !row ? rule.free : row.failures >= rule.free ? 1 : rule.free - row.failures;
-  const checks = running.get(ctx) ?? new Map<string, number>();
-  running.set(ctx, checks);
-  const id = `${rule.scope} ${key}`;
-  const taken = checks.get(id) ?? 0;
-  if (taken >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
-  checks.set(id, taken + 1);
-  return () => {
-    const left = (checks.get(id) ?? 1) - 1;
-    if (left > 0) checks.set(id, left);
-    else checks.delete(id);
-  };
+  const taken = await ctx.db.value<number>('SELECT COUNT(*) FROM attempt_checks WHERE scope = ? AND key = ?', rule.scope, key);
+  if (taken! >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
+  return (await ctx.db.value<number>('INSERT INTO attempt_checks (scope, key, started_at) VALUES (?, ?, ?) RETURNING id', rule.scope, key, ctx.clock.now()))!;
+}
+
+async function freePlaces(ctx: CloudContext, ids: number[]): Promise<void> {
+  for (const id of ids) await ctx.db.run('DELETE FROM attempt_checks WHERE id = ?', id);
 }
 
 /** The key of an account for the password limit; the password change counts on the same key. */
@@ -135,15 +134,24 @@ export async function checkPassword(
     [attemptRules.passwordAccount, account],
     [attemptRules.passwordAddress, clientAddress(req)],
   ];
-  for (const [rule, key] of limits) await checkLock(ctx, rule, key);
-  const free: Array<() => void> = [];
+  const places = await ctx.db.transaction(async () => {
+    for (const [rule, key] of limits) await checkLock(ctx, rule, key);
+    await ctx.db.run('DELETE FROM attempt_checks WHERE started_at <= ?', ctx.clock.now() - CHECK_EXPIRES_MS);
+    const ids: number[] = [];
+    for (const [rule, key] of limits) ids.push(await takePlace(ctx, rule, key));
+    return ids;
+  });
+  let right: boolean;
   try {
-    for (const [rule, key] of limits) free.push(await takePlace(ctx, rule, key));
-    const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
+    right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
+  } catch (err) {
+    await freePlaces(ctx, places);
+    throw err;
+  }
+  await ctx.db.transaction(async () => {
+    await freePlaces(ctx, places);
     if (right) await forgive(ctx, attemptRules.passwordAccount, account, true);
     else for (const [rule, key] of limits) await countFailure(ctx, rule, key);
-    return right;
-  } finally {
-    for (const release of free) release();
-  }
+  });
+  return right;
 }

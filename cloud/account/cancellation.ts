@@ -2,7 +2,7 @@
 // erases it after the grace period).
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext, type Lang } from '../context';
-import { revokeTokens } from './tokens';
+import { deleteTokens } from './tokens';
 
 const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
   { id: 1, typeName: { 'zh-Hans': '多账号，释放手机号', en: 'Multiple accounts, free the phone number', it: 'Più account, liberare il numero' } },
@@ -38,7 +38,9 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
       const now = ctx.clock.now();
       // Every login ends at once; the data stay, untouched, until the grace period ends and the
       // erasure job takes them. Until then the contacts are not free for a new account.
-      await ctx.db.transaction(async () => {
+      // An application sent twice at once is taken once; the other finds its login ended.
+      const applied = await ctx.db.transaction(async () => {
+        if ((await ctx.db.run('UPDATE users SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL', now, userId)) === 0) return false;
         await ctx.db.run(
           'INSERT INTO logout_applications (user_id, reason_id, reason_text, created_at) VALUES (?, ?, ?, ?)',
           userId,
@@ -46,10 +48,12 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
           logoutReason,
           now,
         );
-        await ctx.db.run('UPDATE users SET cancelled_at = ? WHERE id = ?', now, userId);
         await ctx.db.run('DELETE FROM code_grants WHERE user_id = ?', userId);
+        await deleteTokens(ctx.db, userId);
+        return true;
       });
-      await revokeTokens(ctx, userId);
+      if (!applied) throw new CloudError(5, 'Login expired, please log in again');
+      ctx.tokensRevoked(userId);
       return null;
     }),
   );

@@ -40,7 +40,10 @@ async function eraseAccount(ctx: CloudContext, user: UserRow): Promise<void> {
       await ctx.db.run('DELETE FROM codes WHERE contact = ?', contact);
       await ctx.db.run('DELETE FROM code_sends WHERE contact = ?', contact);
     }
-    for (const key of guessKeys) await ctx.db.run('DELETE FROM failed_attempts WHERE key = ?', key);
+    for (const key of guessKeys) {
+      await ctx.db.run('DELETE FROM failed_attempts WHERE key = ?', key);
+      await ctx.db.run('DELETE FROM attempt_checks WHERE key = ?', key);
+    }
     await ctx.db.run('DELETE FROM logout_applications WHERE user_id = ?', user.id);
     // Tokens, code checks, controllers and their timers go with the row (foreign keys).
     await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);

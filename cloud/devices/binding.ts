@@ -1,7 +1,7 @@
 // Binding a provisioned controller to an account, and removing it again.
 import { CloudError, type CloudContext } from '../context';
 import { isUniqueViolation } from '../storage/port';
-import { deleteDevice, findDeviceByMac, insertDevice, ownedDevice, updateDevice } from './store';
+import { deleteDevice, findDeviceByMac, insertDevice, updateDevice } from './store';
 import type { DeviceColumns, DeviceRow } from './record';
 
 const HOUR = 3600_000;
@@ -111,5 +111,5 @@ export async function claimDevice(ctx: CloudContext, userId: number, mac: string
 
 /** Its timers go with it (foreign key cascade). */
 export async function unbindDevice(ctx: CloudContext, userId: number, id: number): Promise<void> {
-  await deleteDevice(ctx.db, (await ownedDevice(ctx.db, userId, id)).id);
+  if ((await ctx.db.run('DELETE FROM devices WHERE id = ? AND user_id = ?', id, userId)) === 0) throw new CloudError(1, 'device not found');
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { announce, call, callOk, fakeClock, loginAs, startTestCloud, yieldBetweenQueries, type TestUser } from '../test-support';
 import { findDeviceByMac, listDevices } from './store';
 import { setDeviceState } from './index';
 
@@ -54,6 +54,18 @@ describe('claim window', () => {
     expect(await bind(other, mac)).toMatchObject({ code: 1, msg: 'This device is bound to another account' });
     expect(await listDevices(cloud.ctx.db, owner.userId)).toEqual([expect.objectContaining({ dev_mac: mac, dev_name: 'Mine' })]);
     expect(await listDevices(cloud.ctx.db, other.userId)).toEqual([]);
+  });
+
+  it('claims of one controller sent side by side bind it once', async () => {
+    const people = await Promise.all(Array.from({ length: 6 }, () => loginAs(cloud)));
+    const mac = freshMac();
+    await announce(cloud, mac);
+    const restore = yieldBetweenQueries(cloud.ctx.db);
+    const answers = await Promise.all(people.map((person) => bind(person, mac))).finally(restore);
+    const winners = people.filter((_, i) => answers[i].code === 0);
+    expect(winners).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0)).toEqual(Array(5).fill(expect.objectContaining({ msg: 'This device is bound to another account' })));
+    expect(await findDeviceByMac(cloud.ctx.db, mac)).toMatchObject({ user_id: winners[0].userId });
   });
 
   it('binding again to the same account renames only, without a new announcement', async () => {

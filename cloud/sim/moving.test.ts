@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db, Param } from '../storage/port';
+import type { Db } from '../storage/port';
 import type { Cloud } from '../server';
-import { loginAs, startTestCloud } from '../test-support';
+import { interceptQueries, loginAs, startTestCloud } from '../test-support';
 import { simulationOf } from './index';
 
 const MINUTE = 60_000;
@@ -50,22 +50,6 @@ async function insertTimer(deviceId: number, minute: number, enabled: number): P
   );
 }
 
-/** The text of every statement `fn` sends through the port. */
-async function statementsOf(fn: () => Promise<unknown>): Promise<string[]> {
-  const seen: string[] = [];
-  const methods = ['get', 'all', 'value', 'column', 'run'] as const;
-  const originals = methods.map((name) => db[name]);
-  methods.forEach((name, i) => {
-    (db as unknown as Record<string, unknown>)[name] = (sql: string, ...params: Param[]) => (seen.push(sql), originals[i].call(db, sql, ...params));
-  });
-  try {
-    await fn();
-  } finally {
-    methods.forEach((name, i) => ((db as unknown as Record<string, unknown>)[name] = originals[i]));
-  }
-  return [...new Set(seen)];
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud({ timeZone: 'UTC' }, { clock });
   db = cloud.ctx.db;
@@ -96,7 +80,13 @@ describe('a simulation pass', () => {
 
     clock.at = START + MINUTE;
     let touched: number[] = [];
-    const statements = await statementsOf(async () => (touched = await simulationOf(cloud.ctx).tick()));
+    const statements = new Set<string>();
+    const restore = interceptQueries(db, (sql) => void statements.add(sql));
+    try {
+      touched = await simulationOf(cloud.ctx).tick();
+    } finally {
+      restore();
+    }
     expect(touched.sort((a, b) => a - b)).toEqual([drifting, oneShot, weekly]);
 
     // every statement of the pass finds its rows by an index; none walks a table (the plan read is SQLite's)
