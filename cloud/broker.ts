@@ -20,7 +20,7 @@ export interface Broker {
  * any user's topic (for a broker in front that cannot check tokens).
  */
 export type BrokerAuth =
-  | { kind: 'token'; user: string; loginOf(token: string): Login | undefined; now(): number }
+  | { kind: 'token'; user: string; loginOf(token: string): Promise<Login | undefined>; now(): number }
   | { kind: 'shared'; user: string; password: string };
 
 export interface Login {
@@ -58,11 +58,11 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const proven = new Map<Client, Proven>();
   const byUser = new Map<number, Set<Client>>();
 
-  function prove(client: Client, username: string | undefined, password: string): boolean {
+  async function prove(client: Client, username: string | undefined, password: string): Promise<boolean> {
     if (username === undefined || !sameText(username, auth.user)) return false;
     if (auth.kind === 'shared') return sameText(password, auth.password);
-    const login = auth.loginOf(password);
-    if (!login) return false;
+    const login = await auth.loginOf(password);
+    if (!login || client.closed) return false;
     proven.set(client, { ...login, token: password });
     byUser.set(login.userId, (byUser.get(login.userId) ?? new Set()).add(client));
     return true;
@@ -72,11 +72,13 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   function drop(userId: number, ended: (who: Proven) => boolean): void {
     for (const client of byUser.get(userId) ?? []) {
       const who = proven.get(client);
-      if (who && ended(who)) {
-        forget(client);
-        client.close();
-      }
+      if (who && ended(who)) end(client);
     }
+  }
+
+  function end(client: Client): void {
+    forget(client);
+    client.close();
   }
 
   function forget(client: Client): void {
@@ -91,13 +93,20 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const aedes = await Aedes.createBroker({
     connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(client, username, password, done) {
-      if (prove(client, username, password?.toString() ?? '')) {
-        done(null, true);
-        return;
-      }
-      const err = new Error('Bad user name or password') as AuthenticateError;
-      err.returnCode = 4;
-      done(err, false);
+      prove(client, username, password?.toString() ?? '').then(
+        (proved) => {
+          if (proved) return done(null, true);
+          const err = new Error('Bad user name or password') as AuthenticateError;
+          err.returnCode = 4;
+          done(err, false);
+        },
+        (err: Error) => {
+          opts.log?.(`mqtt login check failed: ${err.message}`);
+          const unavailable = new Error('Server unavailable') as AuthenticateError;
+          unavailable.returnCode = 3;
+          done(unavailable, false);
+        },
+      );
     },
     authorizeSubscribe(client, sub, done) {
       // null refuses the topic in the SUBACK. A wildcard would let one user read every user's topic.
@@ -150,7 +159,13 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       );
     },
     dropRevoked(userId) {
-      if (auth.kind === 'token') drop(userId, (who) => auth.loginOf(who.token)?.userId !== userId);
+      if (auth.kind !== 'token') return;
+      const checks = [...(byUser.get(userId) ?? [])].map(async (client) => {
+        const who = proven.get(client);
+        if (!who || (await auth.loginOf(who.token))?.userId === userId) return;
+        if (proven.get(client) === who) end(client);
+      });
+      Promise.all(checks).catch((err: Error) => opts.log?.(`mqtt revocation check failed: ${err.message}`));
     },
     async close() {
       for (const client of wss.clients) client.terminate();
