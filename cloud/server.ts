@@ -46,7 +46,8 @@ export interface CloudOptions {
 /** Time that runs `scale` times faster than the wall clock, starting now. */
 export function scaledClock(scale: number): Clock {
   const start = Date.now();
-  return { now: () => start + (Date.now() - start) * scale, rate: scale };
+  // Whole ms, whatever the scale: PostgreSQL keeps times as BIGINT.
+  return { now: () => Math.floor(start + (Date.now() - start) * scale), rate: scale };
 }
 
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
@@ -69,7 +70,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const db = await openDb(settings);
+  const db = await openDb(settings, log);
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
