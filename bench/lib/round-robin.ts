@@ -10,13 +10,17 @@ export interface Balancer {
 export async function roundRobin(backends: string[]): Promise<Balancer> {
   const targets = backends.map((url) => new URL(url))
   let next = 0
+  const open = new Set<{ destroy(): void }>()
   const server: Server = createServer({ noDelay: true }, (client) => {
     const target = targets[next++ % targets.length]
     const upstream = createConnection({ host: target.hostname, port: Number(target.port), noDelay: true })
+    open.add(client).add(upstream)
     client.pipe(upstream).pipe(client)
     const drop = () => {
       client.destroy()
       upstream.destroy()
+      open.delete(client)
+      open.delete(upstream)
     }
     client.on('error', drop).on('close', drop)
     upstream.on('error', drop).on('close', drop)
@@ -28,6 +32,7 @@ export async function roundRobin(backends: string[]): Promise<Balancer> {
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve())
+        for (const socket of open) socket.destroy()
       }),
   }
 }
