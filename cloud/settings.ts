@@ -14,6 +14,8 @@ export interface CloudSettings {
   rsaPrivateKey: string; // PEM; empty = read or generate the pair under dataDir
   exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
   timeScale: number; // N makes simulated time run N times faster
+  timeScaleFrom: number; // wall-clock ms from which scaled time runs; 0 = the instance's start (instances of one service share it)
+  leaseMs: number; // how long an instance keeps a job's lease without renewing it
   timeZone: string; // IANA name; weekly timers run on its wall clock
   tokenTtlMs: number;
   cancellationGraceDays: number; // a cancelled account is erased this long after the application
@@ -47,6 +49,8 @@ const defaults: CloudSettings = {
   rsaPrivateKey: '',
   exposeCodes: false,
   timeScale: 1,
+  timeScaleFrom: 0,
+  leaseMs: 15_000,
   timeZone: '',
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   cancellationGraceDays: 15,
@@ -98,6 +102,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     rsaPrivateKey: str('CLOUD_RSA_PRIVATE_KEY', s.rsaPrivateKey),
     exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
     timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
+    timeScaleFrom: int('CLOUD_TIME_SCALE_FROM', s.timeScaleFrom),
+    leaseMs: int('CLOUD_LEASE_MS', s.leaseMs),
     timeZone: str('CLOUD_TIMEZONE', s.timeZone) || s.timeZone,
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
     cancellationGraceDays: int('CLOUD_CANCELLATION_GRACE_DAYS', s.cancellationGraceDays),
