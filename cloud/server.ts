@@ -93,7 +93,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     onClose: (fn) => closers.push(fn),
   };
 
-  const app = Fastify({ logger: false, ...requestLimitOptions() });
+  // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
+  const trustProxy = settings.trustedProxies.split(',').map((s) => s.trim()).filter(Boolean);
+  const app = Fastify({ logger: false, ...requestLimitOptions(), trustProxy: trustProxy.length ? trustProxy : false });
   limitRequests(app, ctx);
   addSecurityHeaders(app, () => [ctx.publicAddress('/'), settings.publicMqttUrl || broker?.url || '']);
 

@@ -27,6 +27,7 @@ export interface CloudSettings {
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
   publicUrl: string; // the base of absolute addresses; empty = the listening address
+  trustedProxies: string; // balancers' addresses or CIDR ranges, comma-separated, whose X-Forwarded-For names the client
   publicMqttUrl: string; // the broker's address as the app reaches it, for the page's policy; empty = the listening one
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
@@ -62,6 +63,7 @@ const defaults: CloudSettings = {
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
   publicUrl: '',
+  trustedProxies: '',
   publicMqttUrl: '',
   headersTimeoutMs: 10_000,
   claimWindowMs: 10 * 60 * 1000,
@@ -115,6 +117,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
     publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
+    trustedProxies: str('CLOUD_TRUSTED_PROXIES', s.trustedProxies),
     publicMqttUrl: str('CLOUD_PUBLIC_MQTT_URL', s.publicMqttUrl),
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
