@@ -23,6 +23,7 @@ import { scrubbedLine } from './log-scrub';
 import { addSecurityHeaders } from './security-headers';
 import { limitRequests, requestLimitOptions } from './request-limits';
 import { checkTimeZone } from './timers/zone';
+import { StorageUnavailable } from './storage/unavailable';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -109,7 +110,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     const status = err.statusCode ?? 500;
     if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${err.stack ?? err.message}`));
     const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
-    let msg = status < 500 ? err.message : say('Internal error, please try again later');
+    // A database out of reach is a moment's outage, not a fault of the request: the client may try again.
+    const fault = err instanceof StorageUnavailable ? 'The service is briefly unavailable, please try again' : 'Internal error, please try again later';
+    let msg = status < 500 ? err.message : say(fault);
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = say('The request body is too large');
     if (status === 413) reply.header('connection', 'close');

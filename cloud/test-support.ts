@@ -3,13 +3,34 @@ import { createCloud, type Cloud, type CloudOptions } from './server';
 import type { Envelope } from './context';
 import type { CloudSettings } from './settings';
 import type { Db, Param } from './storage/port';
+import { freshDatabase } from './testing/test-database';
+
+/** Set in the suite's PostgreSQL pass: every test cloud gets a database of its own there, and the one Redis. */
+const testServers = { databaseUrl: process.env.CLOUD_TEST_DATABASE_URL ?? '', redisUrl: process.env.CLOUD_TEST_REDIS_URL ?? '' };
+export const onPostgres = testServers.databaseUrl !== '';
 
 export async function startTestCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
-  return createCloud(
+  const database = onPostgres ? await freshDatabase(testServers.databaseUrl) : undefined;
+  const settings: Partial<CloudSettings> = {
     // Tests register many users from one address; the tests of that limit set it themselves.
-    { dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000, ...overrides },
-    { log: () => {}, ...options },
-  );
+    ...{ dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000 },
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 4, redisUrl: testServers.redisUrl } : {}),
+    ...overrides,
+  };
+  let cloud: Cloud;
+  try {
+    cloud = await createCloud(settings, { log: () => {}, ...options });
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
+  if (!database) return cloud;
+  const close = cloud.close.bind(cloud);
+  cloud.close = async () => {
+    await close();
+    await database.drop();
+  };
+  return cloud;
 }
 
 /**
