@@ -138,13 +138,14 @@ describe('broker with login tokens', () => {
 });
 
 describe('broker with the shared password', () => {
-  it('accepts the shared credentials and any user topic, never a wildcard', async () => {
+  it('accepts the shared credentials and any user topic, never a wildcard nor the brokers\' own topics', async () => {
     const shared = await startTestCloud({ mqttAuth: 'shared' });
     try {
       await expect(connect(mqttUser, 'guess', shared)).rejects.toThrow(/Bad username or password|Not authorized/i);
       const client = await connect(mqttUser, mqttPassword, shared);
       await client.subscribeAsync('server/toUser/42');
       await expect(client.subscribeAsync('server/toUser/#')).rejects.toThrow(/Subscribe error/);
+      await expect(client.subscribeAsync('$SYS/cloud/revoked')).rejects.toThrow(/Subscribe error/);
       const message = new Promise<string>((resolve) => client.once('message', (t) => resolve(t)));
       shared.ctx.publish(42, {});
       expect(await message).toBe('server/toUser/42');

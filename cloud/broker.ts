@@ -1,15 +1,17 @@
 // The MQTT broker the app's push channel connects to: MQTT over WebSocket at /mqtt.
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import type { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { packetSizeGuard } from './mqtt-packet-guard';
+import { connectRedisEmitter, type RedisEmitter } from './broker/redis-emitter';
 
 export interface Broker {
   url: string;
   publish(userId: number, payload: object): void;
-  /** Drops the user's connections whose token no longer holds (revoked, or expired). */
+  /** Drops the user's connections whose token no longer holds (revoked, or expired), on every instance. */
   dropRevoked(userId: number): void;
   close(): Promise<void>;
 }
@@ -32,12 +34,16 @@ export interface BrokerOptions {
   host: string;
   port: number;
   auth: BrokerAuth;
+  /** redis://...: the brokers of every instance share their messages there; absent: in-process. */
+  redisUrl?: string;
   log?: (line: string) => void;
 }
 
 // Far above any packet the app sends (a CONNECT with a token, a SUBSCRIBE of one topic).
 export const MAX_PACKET_BYTES = 64 * 1024;
 const CONNECT_TIMEOUT_MS = 10_000;
+// Where an instance tells the others that a user's tokens were revoked. Clients may not subscribe to it.
+const REVOKED_TOPIC = '$SYS/cloud/revoked';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -55,25 +61,36 @@ interface Proven extends Login {
 
 export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const { auth } = opts;
+  const log = opts.log ?? (() => {});
   const proven = new Map<Client, Proven>();
   const byUser = new Map<number, Set<Client>>();
+  // For each token lookup in flight, the users whose tokens were revoked meanwhile.
+  const lookups = new Set<Set<number>>();
+
+  /** The login of a token, looked up again if a revocation of its user came during the lookup. */
+  async function loginOf(token: string): Promise<Login | undefined> {
+    if (auth.kind !== 'token') return undefined;
+    const revokedMeanwhile = new Set<number>();
+    lookups.add(revokedMeanwhile);
+    try {
+      for (;;) {
+        const login = await auth.loginOf(token);
+        if (!login || !revokedMeanwhile.delete(login.userId)) return login;
+      }
+    } finally {
+      lookups.delete(revokedMeanwhile);
+    }
+  }
 
   async function prove(client: Client, username: string | undefined, password: string): Promise<boolean> {
     if (username === undefined || !sameText(username, auth.user)) return false;
     if (auth.kind === 'shared') return sameText(password, auth.password);
-    const login = await auth.loginOf(password);
+    const login = await loginOf(password);
+    // A client gone during the lookup is never registered, so nothing would forget it.
     if (!login || client.closed) return false;
     proven.set(client, { ...login, token: password });
     byUser.set(login.userId, (byUser.get(login.userId) ?? new Set()).add(client));
     return true;
-  }
-
-  /** Drops those of the user's connections whose login `ended` says is over. */
-  function drop(userId: number, ended: (who: Proven) => boolean): void {
-    for (const client of byUser.get(userId) ?? []) {
-      const who = proven.get(client);
-      if (who && ended(who)) end(client);
-    }
   }
 
   function end(client: Client): void {
@@ -90,27 +107,51 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     if (clients?.size === 0) byUser.delete(who.userId);
   }
 
+  /** Drops this instance's connections of the user whose token no longer holds. */
+  async function recheck(userId: number): Promise<void> {
+    for (const revokedMeanwhile of lookups) revokedMeanwhile.add(userId);
+    const checks = [...(byUser.get(userId) ?? [])].map(async (client) => {
+      const who = proven.get(client);
+      if (!who) return;
+      // A token that cannot be checked now is not trusted: the client logs in again.
+      const login = await loginOf(who.token).catch((err: Error) => {
+        log(`mqtt token check failed: ${err.message}`);
+        return undefined;
+      });
+      if (login?.userId !== userId) end(client);
+    });
+    await Promise.all(checks);
+  }
+
+  let shared: RedisEmitter | undefined;
+  let wss: WebSocketServer | undefined;
+  if (opts.redisUrl) {
+    shared = await connectRedisEmitter(opts.redisUrl, {
+      log,
+      // Pushes sent while this instance was cut off are lost: its clients reconnect, and the app reloads.
+      onRegained: () => wss?.clients.forEach((socket) => socket.terminate()),
+    });
+  }
+
   const aedes = await Aedes.createBroker({
+    mq: shared?.mq,
     connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(client, username, password, done) {
       prove(client, username, password?.toString() ?? '').then(
-        (proved) => {
-          if (proved) return done(null, true);
-          const err = new Error('Bad user name or password') as AuthenticateError;
-          err.returnCode = 4;
-          done(err, false);
+        (ok) => {
+          if (ok) return done(null, true);
+          done(refusal('Bad user name or password', 4), false);
         },
         (err: Error) => {
-          opts.log?.(`mqtt login check failed: ${err.message}`);
-          const unavailable = new Error('Server unavailable') as AuthenticateError;
-          unavailable.returnCode = 3;
-          done(unavailable, false);
+          log(`mqtt login check failed: ${err.message}`);
+          done(refusal('Server unavailable', 3), false);
         },
       );
     },
     authorizeSubscribe(client, sub, done) {
-      // null refuses the topic in the SUBACK. A wildcard would let one user read every user's topic.
-      if (/[#+]/.test(sub.topic)) return done(null, null);
+      // null refuses the topic in the SUBACK. A wildcard would let one user read every user's topic,
+      // and $ topics carry the brokers' own traffic.
+      if (/[#+]/.test(sub.topic) || sub.topic.startsWith('$')) return done(null, null);
       if (auth.kind === 'shared') return done(null, sub);
       const who = client ? proven.get(client) : undefined;
       done(null, who && sub.topic === userTopic(who.userId) ? sub : null);
@@ -119,16 +160,56 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       // Only the service publishes; clients just listen.
       done(new Error('Clients may not publish'));
     },
+    authorizeForward(client, packet) {
+      // An expired login hears nothing more: its connection goes before the next message to it.
+      const who = proven.get(client);
+      if (auth.kind === 'token' && who && who.expiresAt <= auth.now()) {
+        end(client);
+        return null;
+      }
+      return packet;
+    },
   });
   aedes.on('clientDisconnect', forget);
   aedes.on('clientError', forget);
+  // Without a listener a failure inside the broker (its store, a will) would end the process.
+  (aedes as unknown as EventEmitter).on('error', (err: Error) => log(`mqtt broker error: ${err.message}`));
+
+  async function closeAedes(): Promise<void> {
+    shared?.stopReconnecting();
+    // Not the end of its Redis connections: with Redis away their goodbye would never be answered.
+    const closed = new Promise<void>((resolve) => aedes.once('closed', () => resolve()));
+    aedes.close();
+    await closed;
+  }
+
+  if (shared) {
+    const heard = shared.mq;
+    await new Promise<void>((subscribed) =>
+      heard.on(
+        REVOKED_TOPIC,
+        (packet, done) => {
+          try {
+            const { userId, from } = JSON.parse(String(packet.payload)) as { userId: number; from: string };
+            if (from !== aedes.id && Number.isInteger(userId)) void recheck(userId);
+          } catch {
+            log('mqtt revocation notice unreadable');
+          }
+          done();
+        },
+        subscribed,
+      ),
+    );
+  }
 
   // A client that does not finish its upgrade request within 10 s is dropped (checked every second).
   const http = createServer({ headersTimeout: 10_000, requestTimeout: 10_000, connectionsCheckingInterval: 1000 }, (_req, res) => {
     res.writeHead(426).end('MQTT over WebSocket only');
   });
   // One WebSocket message holds at most one packet's worth, before the login and after it.
-  const wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: MAX_PACKET_BYTES });
+  wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: MAX_PACKET_BYTES });
+  // The HTTP server's errors come here too; unheard, a port in use would end the process.
+  wss.on('error', (err) => log(`mqtt server error: ${err.message}`));
   wss.on('connection', (socket, req) => {
     // A packet may also span messages: its declared length is checked as the bytes arrive.
     const fits = packetSizeGuard(MAX_PACKET_BYTES);
@@ -140,39 +221,47 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     aedes.handle(stream, req);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port, opts.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(opts.port, opts.host, () => resolve());
+    });
+  } catch (err) {
+    await closeAedes();
+    throw err;
+  }
   const { port } = http.address() as AddressInfo;
 
   return {
     url: `ws://${opts.host}:${port}/mqtt`,
     publish(userId, payload) {
-      // An expired login hears nothing more: its connection goes before the next message to it.
-      if (auth.kind === 'token') drop(userId, (who) => who.expiresAt <= auth.now());
       aedes.publish(
         { cmd: 'publish', topic: userTopic(userId), payload: JSON.stringify(payload), qos: 0, retain: false, dup: false },
         (err) => {
-          if (err) opts.log?.(`mqtt publish failed: ${err.message}`);
+          if (err) log(`mqtt publish failed: ${err.message}`);
         },
       );
     },
     dropRevoked(userId) {
       if (auth.kind !== 'token') return;
-      const checks = [...(byUser.get(userId) ?? [])].map(async (client) => {
-        const who = proven.get(client);
-        if (!who || (await auth.loginOf(who.token))?.userId === userId) return;
-        if (proven.get(client) === who) end(client);
+      // This instance's own connections go at once, even while Redis is away.
+      void recheck(userId);
+      shared?.mq.emit({ topic: REVOKED_TOPIC, payload: JSON.stringify({ userId, from: aedes.id }) }, (err?: Error) => {
+        if (err) log(`mqtt revocation not shared with the other instances: ${err.message}`);
       });
-      Promise.all(checks).catch((err: Error) => opts.log?.(`mqtt revocation check failed: ${err.message}`));
     },
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
-      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      await closeAedes();
     },
   };
+}
+
+function refusal(message: string, returnCode: 3 | 4): AuthenticateError {
+  const err = new Error(message) as AuthenticateError;
+  err.returnCode = returnCode;
+  return err;
 }

@@ -43,9 +43,8 @@ export interface CloudOptions {
   seedDemo?: boolean;
 }
 
-/** Time that runs `scale` times faster than the wall clock, starting now. */
-export function scaledClock(scale: number): Clock {
-  const start = Date.now();
+/** Time that runs `scale` times faster than the wall clock, from `start` (wall-clock ms) on. */
+export function scaledClock(scale: number, start = Date.now()): Clock {
   // Whole ms, whatever the scale: PostgreSQL keeps times as BIGINT.
   return { now: () => Math.floor(start + (Date.now() - start) * scale), rate: scale };
 }
@@ -54,7 +53,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   const settings: CloudSettings = { ...defaultSettings(), ...overrides };
   checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
-  const clock = options.clock ?? scaledClock(settings.timeScale);
+  const clock = options.clock ?? scaledClock(settings.timeScale, settings.timeScaleFrom || Date.now());
   const closers: Array<() => void | Promise<void>> = [];
 
   const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dataDir);
@@ -102,7 +101,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     },
   };
 
-  const app = Fastify({ logger: false, ...requestLimitOptions() });
+  // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
+  const trustProxy = settings.trustedProxies.split(',').map((s) => s.trim()).filter(Boolean);
+  const app = Fastify({ logger: false, ...requestLimitOptions(), trustProxy: trustProxy.length ? trustProxy : false });
   limitRequests(app, ctx);
   addSecurityHeaders(app, () => [ctx.publicAddress('/'), settings.publicMqttUrl || broker?.url || '']);
 
@@ -147,7 +148,8 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       auth:
         settings.mqttAuth === 'shared'
           ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
-          : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
+          : { kind: 'token', user: settings.mqttUser, loginOf: async (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
+      redisUrl: settings.redisUrl,
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });

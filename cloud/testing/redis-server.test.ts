@@ -19,7 +19,11 @@ describe('throw-away redis-server', () => {
     const redis = await startRedis();
     expect(redis.url).toBe(`redis://127.0.0.1:${redis.port}`);
     expect(await ping(redis.port)).toBe('+PONG');
-    await redis.restart();
+    let whileDown = '';
+    await redis.restart(async () => {
+      whileDown = await ping(redis.port);
+    });
+    expect(whileDown).toBe('error: ECONNREFUSED');
     expect(await ping(redis.port)).toBe('+PONG');
     await redis.stop();
     expect(await ping(redis.port)).toBe('error: ECONNREFUSED');

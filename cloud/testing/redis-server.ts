@@ -12,8 +12,11 @@ export interface RedisServer {
   port: number;
   /** Ends the server (by its pid) and removes its folder. */
   stop(): Promise<void>;
-  /** Ends the server and starts a fresh one on the same port; it answers again when this resolves. */
-  restart(): Promise<void>;
+  /**
+   * Ends the server and starts a fresh one on the same port, empty; it answers again when this resolves.
+   * `whileDown` runs in between, for what a test does during the outage.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
 }
 
 const START_TIMEOUT_MS = 10_000;
@@ -88,8 +91,9 @@ export async function startRedis(): Promise<RedisServer> {
       await end(child);
       rmSync(dir, { recursive: true, force: true });
     },
-    async restart() {
+    async restart(whileDown) {
       await end(child);
+      await whileDown?.();
       child = await launch(port, dir);
     },
   };

@@ -1,0 +1,89 @@
+// The broker's message bus over Redis, so that every instance's broker hears what any instance publishes.
+import type { EventEmitter } from 'node:events';
+import { Redis } from 'ioredis';
+import MQEmitterRedis from 'mqemitter-redis';
+
+export interface RedisEmitter {
+  mq: MQEmitterRedis.MQEmitterRedis;
+  /** Ends the reconnection attempts, so that closing does not wait for an unreachable Redis to return. */
+  stopReconnecting(): void;
+}
+
+export interface RedisEmitterOptions {
+  log: (line: string) => void;
+  /** Told when the subscribing connection is back after a loss: what was published meanwhile is gone. */
+  onRegained(): void;
+}
+
+const READY_TIMEOUT_MS = 10_000;
+// Reconnection attempts back off to one a second.
+const RETRY_MAX_MS = 1000;
+
+/** Where the URL points, without any password it holds. */
+function placeOf(url: string): string {
+  try {
+    const { host } = new URL(url);
+    return host || url;
+  } catch {
+    return 'the configured address';
+  }
+}
+
+function ready(conn: Redis, place: string): Promise<void> {
+  if (conn.status === 'ready') return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      conn.off('ready', onReady);
+      reject(new Error(`Redis at ${place} did not answer within ${READY_TIMEOUT_MS / 1000} s`));
+    }, READY_TIMEOUT_MS);
+    function onReady() {
+      clearTimeout(timer);
+      resolve();
+    }
+    conn.once('ready', onReady);
+  });
+}
+
+/** Connects to Redis (ioredis reconnects by itself, forever) and resolves once both connections answer. */
+export async function connectRedisEmitter(url: string, opts: RedisEmitterOptions): Promise<RedisEmitter> {
+  const place = placeOf(url);
+  let reconnecting = true;
+  const retryStrategy = (attempt: number) => (reconnecting ? Math.min(attempt * 100, RETRY_MAX_MS) : null);
+  // Subscriptions made while Redis is away wait for it: a failed one would leave a client deaf for good.
+  const subConn = new Redis(url, { maxRetriesPerRequest: null, retryStrategy });
+  // A publish while Redis is away fails after one reconnection attempt (and is logged) rather than piling up.
+  const pubConn = new Redis(url, { maxRetriesPerRequest: 1, retryStrategy });
+
+  let lost = false;
+  subConn.on('close', () => {
+    if (lost || subConn.status === 'end') return;
+    lost = true;
+    opts.log(`redis connection to ${place} lost; reconnecting`);
+  });
+  subConn.on('ready', () => {
+    if (!lost) return;
+    lost = false;
+    opts.log(`redis connection to ${place} back`);
+    opts.onRegained();
+  });
+
+  const mq = MQEmitterRedis({ subConn, pubConn });
+  // Without a listener a connection error would be thrown; one line per outage is enough.
+  (mq as unknown as { state: EventEmitter }).state.on('error', (err: Error) => {
+    if (!lost) opts.log(`redis error at ${place}: ${err.message}`);
+  });
+
+  try {
+    await Promise.all([ready(subConn, place), ready(pubConn, place)]);
+  } catch (err) {
+    subConn.disconnect();
+    pubConn.disconnect();
+    throw err;
+  }
+  return {
+    mq,
+    stopReconnecting() {
+      reconnecting = false;
+    },
+  };
+}
