@@ -18,8 +18,11 @@ beforeAll(async () => {
   cloud = await startTestCloud({ databaseUrl: server.url, databasePoolSize: 4, redisUrl: '' }, { log });
 }, 60_000);
 afterAll(async () => {
-  await cloud?.close();
-  await server?.remove();
+  try {
+    await cloud?.close();
+  } finally {
+    await server?.remove();
+  }
 });
 
 interface Phone {

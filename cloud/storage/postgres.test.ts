@@ -39,8 +39,11 @@ describe('PostgreSQL adapter', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await db?.close();
-    await server?.remove();
+    try {
+      await db?.close();
+    } finally {
+      await server?.remove();
+    }
   });
 
   it('migrates once, even when several instances start together', async () => {
