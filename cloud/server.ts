@@ -2,14 +2,15 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './storage/open';
-import { repeat } from './repeat';
+import { startJobs } from './jobs/runner';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
@@ -69,6 +70,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   mkdirSync(settings.uploadDir, { recursive: true });
 
   const db = await openDb(settings);
+  // Of all the instances over one database, each job runs on the one holding its lease.
+  const jobs = startJobs(db, { holder: `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`, ttlMs: settings.leaseMs }, log);
+  closers.push(() => jobs.close());
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
@@ -93,11 +97,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
-    repeat(name, everyMs, tick) {
-      const job = repeat(name, everyMs, tick, log);
-      closers.push(() => job.stop());
-      return job;
-    },
+    repeat: (name, everyMs, tick) => jobs.repeat(name, everyMs, tick),
   };
 
   // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
