@@ -11,6 +11,7 @@ export default defineConfig({
       'cloud/timers/schedule-migration.test.ts',
       // The engines' own tests start their own servers; once is enough.
       'cloud/storage/postgres*.test.ts',
+      'cloud/scale.test.ts',
       'cloud/testing/**',
     ],
     globalSetup: ['cloud/testing/postgres-global-setup.ts'],
