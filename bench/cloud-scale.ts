@@ -6,7 +6,7 @@
 //
 // Run: npx tsx bench/cloud-scale.ts
 import { spawn } from 'node:child_process'
-import { generateKeyPairSync } from 'node:crypto'
+import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +29,8 @@ const postgres = await startPostgres()
 const redis = await startRedis()
 const dataDir = mkdtempSync(join(tmpdir(), 'cloud-scale-bench-'))
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const rsaPublicKey = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString()
+const target = (httpUrl: string) => ({ httpUrl, rsaPublicKey })
 const base = {
   CLOUD_RSA_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   CLOUD_EXPOSE_CODES: '1',
@@ -62,8 +64,8 @@ async function start(count: number, env: Record<string, string>): Promise<Instan
 
 /** A user with one controller, made through the first instance; what a control request sends. */
 async function controller(first: Instance) {
-  const user = await loginAs({ httpUrl: first.httpUrl, rsaPublicKey: '' })
-  const device = await bindNewDevice({ httpUrl: first.httpUrl, rsaPublicKey: '' }, user.token)
+  const user = await loginAs(target(first.httpUrl))
+  const device = await bindNewDevice(target(first.httpUrl), user.token)
   return { user, device }
 }
 
@@ -101,7 +103,7 @@ async function fanOut(url: string, instances: Instance[]) {
   const started = performance.now()
   for (let i = 0; i < CHANGES; i++) {
     const sent = performance.now()
-    await callOk({ httpUrl: url, rsaPublicKey: '' }, '/api/app/remoteCtrlDev', { ...device, switch: 1, settingTemp: 22 + (i % 2) }, { token: user.token })
+    await callOk(target(url), '/api/app/remoteCtrlDev', { ...device, switch: 1, settingTemp: 22 + (i % 2) }, { token: user.token })
     while (arrivals.some((seen) => seen.length <= i)) await new Promise((resolve) => setTimeout(resolve, 1))
     latencies.push(Math.max(...arrivals.map((seen) => seen[i])) - sent)
   }
@@ -135,6 +137,6 @@ try {
   )
 } finally {
   for (const stop of running.reverse()) await stop()
-  await Promise.all([postgres.stop(), redis.stop()])
+  await Promise.all([postgres.remove(), redis.stop()])
   rmSync(dataDir, { recursive: true, force: true })
 }
