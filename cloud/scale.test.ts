@@ -156,13 +156,13 @@ describe('three instances over one PostgreSQL and one Redis', () => {
     const devices = await callOk<any[]>(target(instances[1]), '/api/app/qryUserDevInfos', {}, { method: 'GET', token: demo.token });
     // The demo's offline controller: each action on it is logged, so a second run would show.
     const study = devices.find((d) => d.onLineState === 0);
-    const addTimer = async (minutes: number) =>
-      (await callOk(target(instances[2]), '/api/app/addDevTimingSet', {
+    const addTimer = async (through: Instance, minutes: number) =>
+      (await callOk(target(through), '/api/app/addDevTimingSet', {
         id: 0, devId: study.id, timingType: '1', startTime: clockMinuteAhead(minutes), dataGroup: [1, 2, 3, 4, 5, 6, 7],
         settingTemp: 22, workMode: '1', blowingRate: 1, isCtrl: true,
       }, { token: demo.token })).id as number;
 
-    const first = await addTimer(2);
+    const first = await addTimer(instances[2], 2);
     await until('first timer', () => firings(first).length > 0, 5000);
     await sleep(1500);
     expect(firings(first)).toHaveLength(1);
@@ -180,7 +180,7 @@ describe('three instances over one PostgreSQL and one Redis', () => {
     expect(takeover).toBeLessThan(LEASE_MS + LEASE_MS / 3 + 500);
     expect(instances.some((i) => i !== victim && next.includes(`:${i.pid}:`))).toBe(true);
 
-    const second = await addTimer(2);
+    const second = await addTimer(instances.find((i) => i !== victim)!, 2);
     await until('second timer', () => firings(second).length > 0, 5000);
     await sleep(1500);
     expect(firings(second)).toHaveLength(1);

@@ -11,6 +11,7 @@ import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './storage/open';
 import { startJobs } from './jobs/runner';
+import { pictureFolder } from './files/folder';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
@@ -81,6 +82,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     db,
     settings,
     clock,
+    pictures: pictureFolder(settings.uploadDir),
     log,
     publish: (userId, payload) => broker?.publish(userId, payload),
     tokensRevoked: (userId) => broker?.dropRevoked(userId),
