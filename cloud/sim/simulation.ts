@@ -46,13 +46,33 @@ function oneShotEvent(device: DeviceRow): Event {
   };
 }
 
+interface Progress {
+  /** Clock ms the last pass ran to. */
+  last: number;
+  /** The wall clock's furthest reading so far: a repeated hour does not run its timers twice. */
+  lastWall: number;
+}
+
+const PROGRESS = 'simulation';
+
 export function createSimulation(ctx: CloudContext): Simulation {
   const zone = ctx.settings.timeZone;
-  let last = ctx.clock.now();
-  // The wall clock's furthest reading so far: a repeated hour does not run its timers twice.
-  let lastWall = wallAt(last, zone);
+  const startedAt = ctx.clock.now();
 
-  async function weeklyEvents(now: number, wall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
+  /**
+   * Where the stored progress says to go on from: an instance taking over from another that ran
+   * on goes on where that one stopped; a service started again does not make up for the time it
+   * was down, as it never did.
+   */
+  async function progress(): Promise<Progress> {
+    const row = await ctx.db.get<{ last_at: number; last_wall: number }>('SELECT last_at, last_wall FROM simulation_progress WHERE name = ?', PROGRESS);
+    return {
+      last: Math.max(row?.last_at ?? startedAt, startedAt),
+      lastWall: Math.max(row?.last_wall ?? -Infinity, wallAt(startedAt, zone)),
+    };
+  }
+
+  async function weeklyEvents(lastWall: number, now: number, wall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
     if (wall <= lastWall) return;
     for (const range of minutesBetween(lastWall, wall)) {
       for (const timer of await dueTimers(ctx.db, range.first, range.last, dayBit(range.day))) {
@@ -99,25 +119,31 @@ export function createSimulation(ctx: CloudContext): Simulation {
   }
 
   async function pass(now: number): Promise<number[]> {
-    if (now <= last) return [];
-    const from = last;
     const wall = wallAt(now, zone);
-    // One write for the whole pass; the owners' apps are told, and the log written, once it is stored.
+    // One write for the whole pass, its progress included; the owners' apps are told, and the log
+    // written, once it is stored.
     const told = await ctx.db.transaction(async () => {
+      const { last: from, lastWall } = await progress();
+      if (now <= from) return { ids: [], results: [] };
       const events = new Map<number, Event[]>();
       const add = (deviceId: number, event: Event) => events.set(deviceId, [...(events.get(deviceId) ?? []), event]);
       for (const device of await dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
-      await weeklyEvents(now, wall, add);
+      await weeklyEvents(lastWall, now, wall, add);
       for (const id of [...(await unscheduledDriftIds(ctx.db)), ...(await dueDriftIds(ctx.db, now))]) if (!events.has(id)) events.set(id, []);
       const results: Array<{ device: DeviceRow; seen: boolean; missed: string[] }> = [];
       for (const [id, list] of events) {
         const device = await findDevice(ctx.db, id);
         if (device) results.push({ device, ...(await step(device, list, from, now)) });
       }
+      await ctx.db.run(
+        `INSERT INTO simulation_progress (name, last_at, last_wall) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET last_at = excluded.last_at, last_wall = excluded.last_wall`,
+        PROGRESS,
+        now,
+        Math.max(lastWall, wall),
+      );
       return { ids: [...events.keys()], results };
     });
-    last = now;
-    lastWall = Math.max(lastWall, wall);
     for (const { device, seen, missed } of told.results) {
       for (const what of missed) ctx.log(`controller ${device.id} is offline: its ${what} did not reach it`);
       if (seen) ctx.publish(device.user_id, { devId: device.id });

@@ -1,0 +1,7 @@
+-- How far the simulation has run, in the store: an instance that takes the simulation over goes on
+-- from there, and runs no weekly timer a second time.
+CREATE TABLE simulation_progress (
+  name TEXT PRIMARY KEY,
+  last_at INTEGER NOT NULL, -- clock ms the last pass ran to
+  last_wall INTEGER NOT NULL -- the furthest wall reading so far
+);
