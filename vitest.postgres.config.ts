@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['cloud/**/*.test.ts'],
     exclude: [
       // About SQLite itself: the embedded engine's file and its upgrades.
-      'cloud/db.test.ts',
+      'cloud/storage/sqlite.test.ts',
       'cloud/account/area-code.test.ts',
       'cloud/timers/schedule-migration.test.ts',
       // The engines' own tests start their own servers; once is enough.

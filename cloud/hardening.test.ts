@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from './server';
-import { call, callOk, loginAs, startTestCloud, type TestUser } from './test-support';
+import { call, callOk, loginAs, onPostgres, startTestCloud, type TestUser } from './test-support';
 import { tinyPng } from './files/fixtures';
 // @ts-expect-error plain JavaScript helper
 import { freePort } from '../scripts/free-port.mjs';
@@ -145,7 +145,8 @@ describe('start-up', () => {
     }
   });
 
-  it('keeps its database readable by its own user only', async () => {
+  // The embedded engine's file; PostgreSQL keeps its files itself.
+  it.skipIf(onPostgres)('keeps its database readable by its own user only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cloud-data-'));
     try {
       const first = await startTestCloud({ dataDir });

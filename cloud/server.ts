@@ -50,11 +50,21 @@ export function scaledClock(scale: number, start = Date.now()): Clock {
   return { now: () => start + (Date.now() - start) * scale, rate: scale };
 }
 
+/** The clock in whole ms, as times are stored (PostgreSQL keeps them as BIGINT); its rate read through. */
+function wholeMilliseconds(clock: Clock): Clock {
+  return {
+    now: () => Math.floor(clock.now()),
+    get rate() {
+      return clock.rate;
+    },
+  };
+}
+
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
   const settings: CloudSettings = { ...defaultSettings(), ...overrides };
   checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
-  const clock = options.clock ?? scaledClock(settings.timeScale, settings.timeScaleFrom || Date.now());
+  const clock = wholeMilliseconds(options.clock ?? scaledClock(settings.timeScale, settings.timeScaleFrom || Date.now()));
   const closers: Array<() => void | Promise<void>> = [];
 
   const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dataDir);
