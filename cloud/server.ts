@@ -47,7 +47,8 @@ export interface CloudOptions {
 
 /** Time that runs `scale` times faster than the wall clock, from `start` (wall-clock ms) on. */
 export function scaledClock(scale: number, start = Date.now()): Clock {
-  return { now: () => start + (Date.now() - start) * scale, rate: scale };
+  // Whole ms, whatever the scale: PostgreSQL keeps times as BIGINT.
+  return { now: () => Math.floor(start + (Date.now() - start) * scale), rate: scale };
 }
 
 /** The clock in whole ms, as times are stored (PostgreSQL keeps them as BIGINT); its rate read through. */
@@ -80,7 +81,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const db = await openDb(settings);
+  const db = await openDb(settings, log);
   // Of all the instances over one database, each job runs on the one holding its lease.
   const jobs = startJobs(db, { holder: `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`, ttlMs: settings.leaseMs }, log);
   closers.push(() => jobs.close());

@@ -17,6 +17,11 @@ describe('placeholders', () => {
   ])('%s', (sql, numbered) => expect(numberPlaceholders(sql)).toBe(numbered));
 });
 
+it('has a PostgreSQL twin of every SQLite migration', () => {
+  const names = (engine: 'sqlite' | 'postgres') => migrationFiles(engine).map((f) => f.name);
+  expect(names('postgres')).toEqual(names('sqlite'));
+});
+
 describe('PostgreSQL adapter', () => {
   let server: PostgresServer;
   let db: Db;
