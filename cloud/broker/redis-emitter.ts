@@ -56,7 +56,7 @@ export async function connectRedisEmitter(url: string, opts: RedisEmitterOptions
 
   let lost = false;
   subConn.on('close', () => {
-    if (lost || subConn.status === 'end') return;
+    if (lost || !reconnecting) return;
     lost = true;
     opts.log(`redis connection to ${place} lost; reconnecting`);
   });
