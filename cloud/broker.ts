@@ -36,6 +36,8 @@ export interface BrokerOptions {
   auth: BrokerAuth;
   /** redis://...: the brokers of every instance share their messages there; absent: in-process. */
   redisUrl?: string;
+  /** Starts every Redis channel name, so that deployments sharing one Redis hear only their own. */
+  redisChannelPrefix?: string;
   log?: (line: string) => void;
 }
 
@@ -127,6 +129,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   let wss: WebSocketServer | undefined;
   if (opts.redisUrl) {
     shared = await connectRedisEmitter(opts.redisUrl, {
+      channelPrefix: opts.redisChannelPrefix,
       log,
       // Pushes sent while this instance was cut off are lost: its clients reconnect, and the app reloads.
       onRegained: () => wss?.clients.forEach((socket) => socket.terminate()),

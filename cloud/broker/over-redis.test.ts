@@ -14,11 +14,12 @@ let a: Broker;
 let b: Broker;
 const clients: MqttClient[] = [];
 
-function brokerOver(redisUrl: string | undefined, loginOf = async (token: string) => logins.get(token)) {
+function brokerOver(redisUrl: string | undefined, loginOf = async (token: string) => logins.get(token), redisChannelPrefix?: string) {
   return startBroker({
     host: '127.0.0.1',
     port: 0,
     redisUrl,
+    redisChannelPrefix,
     auth: { kind: 'token', user: USER, loginOf, now: () => now },
     log: (line) => lines.push(line),
   });
@@ -119,6 +120,23 @@ describe('brokers of two instances over one Redis', () => {
     await closed(expiring.client);
     expect(await message).toEqual([userTopic(3), '{"late":true}']);
     expect(expiring.heard).toEqual([]);
+  });
+
+  it('keeps deployments with their own channel prefix apart on the same Redis', async () => {
+    const [staging, alsoStaging] = await Promise.all([0, 1].map(() => brokerOver(redis.url, undefined, 'staging/')));
+    try {
+      const onStaging = await listener(alsoStaging, 6);
+      const onDefault = await listener(b, 6);
+      const message = nextMessage(onStaging.client);
+      staging.publish(6, { from: 'staging' });
+      expect(await message).toEqual([userTopic(6), '{"from":"staging"}']);
+      a.publish(6, { from: 'default' });
+      await nextMessage(onDefault.client);
+      await pause(100);
+      expect([onStaging.heard, onDefault.heard]).toEqual([['{"from":"staging"}'], ['{"from":"default"}']]);
+    } finally {
+      await Promise.all([staging.close(), alsoStaging.close()]);
+    }
   });
 
   it('resumes pushes after Redis restarts under connected clients, and logs what it could not send meanwhile', async () => {

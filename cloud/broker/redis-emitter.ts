@@ -10,10 +10,17 @@ export interface RedisEmitter {
 }
 
 export interface RedisEmitterOptions {
+  /** Starts every channel name, so that deployments sharing one Redis stay apart. */
+  channelPrefix?: string;
   log: (line: string) => void;
   /** Told when the subscribing connection is back after a loss: what was published meanwhile is gone. */
   onRegained(): void;
 }
+
+// The library's variant that puts a prefix before every channel; its typings leave it out.
+const { MQEmitterRedisPrefix } = MQEmitterRedis as unknown as {
+  MQEmitterRedisPrefix: new (prefix: string, options: MQEmitterRedis.MQEmitterOptions) => MQEmitterRedis.MQEmitterRedis;
+};
 
 const READY_TIMEOUT_MS = 10_000;
 // Reconnection attempts back off to one a second.
@@ -67,7 +74,9 @@ export async function connectRedisEmitter(url: string, opts: RedisEmitterOptions
     opts.onRegained();
   });
 
-  const mq = MQEmitterRedis({ subConn, pubConn });
+  const mq = opts.channelPrefix
+    ? new MQEmitterRedisPrefix(opts.channelPrefix, { subConn, pubConn })
+    : MQEmitterRedis({ subConn, pubConn });
   // Without a listener a connection error would be thrown; one line per outage is enough.
   (mq as unknown as { state: EventEmitter }).state.on('error', (err: Error) => {
     if (!lost) opts.log(`redis error at ${place}: ${err.message}`);
