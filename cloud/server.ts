@@ -41,9 +41,8 @@ export interface CloudOptions {
   seedDemo?: boolean;
 }
 
-/** Time that runs `scale` times faster than the wall clock, starting now. */
-export function scaledClock(scale: number): Clock {
-  const start = Date.now();
+/** Time that runs `scale` times faster than the wall clock, from `start` (wall-clock ms) on. */
+export function scaledClock(scale: number, start = Date.now()): Clock {
   return { now: () => start + (Date.now() - start) * scale, rate: scale };
 }
 
@@ -51,7 +50,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   const settings: CloudSettings = { ...defaultSettings(), ...overrides };
   checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
-  const clock = options.clock ?? scaledClock(settings.timeScale);
+  const clock = options.clock ?? scaledClock(settings.timeScale, settings.timeScaleFrom || Date.now());
   const closers: Array<() => void | Promise<void>> = [];
 
   const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dataDir);
@@ -94,7 +93,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     onClose: (fn) => closers.push(fn),
   };
 
-  const app = Fastify({ logger: false, ...requestLimitOptions() });
+  // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
+  const trustProxy = settings.trustedProxies.split(',').map((s) => s.trim()).filter(Boolean);
+  const app = Fastify({ logger: false, ...requestLimitOptions(), trustProxy: trustProxy.length ? trustProxy : false });
   limitRequests(app, ctx);
   addSecurityHeaders(app, () => [ctx.publicAddress('/'), settings.publicMqttUrl || broker?.url || '']);
 

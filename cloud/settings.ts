@@ -14,6 +14,8 @@ export interface CloudSettings {
   rsaPrivateKey: string; // PEM; empty = read or generate the pair under dataDir
   exposeCodes: boolean; // answers GET /api/test/lastCode, for tests only
   timeScale: number; // N makes simulated time run N times faster
+  timeScaleFrom: number; // wall-clock ms from which scaled time runs; 0 = the instance's start (instances of one service share it)
+  leaseMs: number; // how long an instance keeps a job's lease without renewing it
   timeZone: string; // IANA name; weekly timers run on its wall clock
   tokenTtlMs: number;
   cancellationGraceDays: number; // a cancelled account is erased this long after the application
@@ -25,6 +27,7 @@ export interface CloudSettings {
   uploadDir: string; // empty = <dataDir>/upload, or a temporary folder with ':memory:'
   codeSendsPerAddressPerHour: number;
   publicUrl: string; // the base of absolute addresses; empty = the listening address
+  trustedProxies: string; // balancers' addresses or CIDR ranges, comma-separated, whose X-Forwarded-For names the client
   publicMqttUrl: string; // the broker's address as the app reaches it, for the page's policy; empty = the listening one
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
@@ -47,6 +50,8 @@ const defaults: CloudSettings = {
   rsaPrivateKey: '',
   exposeCodes: false,
   timeScale: 1,
+  timeScaleFrom: 0,
+  leaseMs: 15_000,
   timeZone: '',
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   cancellationGraceDays: 15,
@@ -58,6 +63,7 @@ const defaults: CloudSettings = {
   uploadDir: '',
   codeSendsPerAddressPerHour: 20,
   publicUrl: '',
+  trustedProxies: '',
   publicMqttUrl: '',
   headersTimeoutMs: 10_000,
   claimWindowMs: 10 * 60 * 1000,
@@ -98,6 +104,8 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     rsaPrivateKey: str('CLOUD_RSA_PRIVATE_KEY', s.rsaPrivateKey),
     exposeCodes: ['1', 'true', 'yes'].includes((env.CLOUD_EXPOSE_CODES ?? '').toLowerCase()),
     timeScale: int('CLOUD_TIME_SCALE', s.timeScale),
+    timeScaleFrom: int('CLOUD_TIME_SCALE_FROM', s.timeScaleFrom),
+    leaseMs: int('CLOUD_LEASE_MS', s.leaseMs),
     timeZone: str('CLOUD_TIMEZONE', s.timeZone) || s.timeZone,
     tokenTtlMs: int('CLOUD_TOKEN_TTL_MS', s.tokenTtlMs),
     cancellationGraceDays: int('CLOUD_CANCELLATION_GRACE_DAYS', s.cancellationGraceDays),
@@ -109,6 +117,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     uploadDir: str('CLOUD_UPLOAD_DIR', s.uploadDir),
     codeSendsPerAddressPerHour: int('CLOUD_CODE_SENDS_PER_ADDRESS_PER_HOUR', s.codeSendsPerAddressPerHour),
     publicUrl: str('CLOUD_PUBLIC_URL', s.publicUrl),
+    trustedProxies: str('CLOUD_TRUSTED_PROXIES', s.trustedProxies),
     publicMqttUrl: str('CLOUD_PUBLIC_MQTT_URL', s.publicMqttUrl),
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),

@@ -1,6 +1,6 @@
 // The service's RSA pair: the app encrypts contacts with the public key (RSA-OAEP, SHA-256, Base64).
-import { constants, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { constants, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, randomBytes } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CloudError } from '../context';
 
@@ -31,7 +31,17 @@ export function loadRsaKeys(privateKeyPem: string, dataDir: string): RsaKeys {
   if (existsSync(privatePath)) return fromPrivate(readFileSync(privatePath, 'utf8'));
   const keys = generate();
   mkdirSync(dataDir, { recursive: true });
-  writeFileSync(privatePath, keys.privateKeyPem, { mode: 0o600 });
+  // Instances sharing the folder may start together: the first pair written is the one all use.
+  const temporary = `${privatePath}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(temporary, keys.privateKeyPem, { mode: 0o600 });
+  try {
+    linkSync(temporary, privatePath);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return fromPrivate(readFileSync(privatePath, 'utf8'));
+  } finally {
+    unlinkSync(temporary);
+  }
   writeFileSync(publicPath, keys.publicKeyPem);
   return keys;
 }
