@@ -7,7 +7,7 @@
 //
 // Run: npx tsx bench/timers.ts
 import { performance } from 'node:perf_hooks'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../cloud/storage/port'
 import type { Clock } from '../cloud/context'
 import { loginAs, startTestCloud } from '../cloud/test-support'
 import { simulationOf } from '../cloud/sim/index'
@@ -18,23 +18,25 @@ import { median, report } from './lib/stats'
 const ZONE = 'UTC'
 const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
 
-function insertDevices(db: Database, userId: number, count: number, state: { power: number; set: number; room: number }): number[] {
-  const insert = db.prepare(
-    `INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, ambient_temp, created_at) VALUES (?, ?, 'Bench', ?, ?, ?, 0)`,
-  )
-  const first = (db.prepare('SELECT COALESCE(MAX(id), 0) FROM devices').pluck().get() as number) + 1
-  return db.transaction(() =>
-    Array.from({ length: count }, (_, i) => Number(insert.run(userId, `B${first + i}`, state.power, state.set, state.room).lastInsertRowid)),
-  )()
+async function insertDevices(db: Db, userId: number, count: number, state: { power: number; set: number; room: number }): Promise<number[]> {
+  const first = (await db.value<number>('SELECT COALESCE(MAX(id), 0) FROM devices'))! + 1
+  return db.transaction(async () => {
+    const ids: number[] = []
+    for (let i = 0; i < count; i += 1) {
+      const sql = `INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, ambient_temp, created_at) VALUES (?, ?, 'Bench', ?, ?, ?, 0) RETURNING id`
+      ids.push((await db.value<number>(sql, userId, `B${first + i}`, state.power, state.set, state.room))!)
+    }
+    return ids
+  })
 }
 
 /** One "on" timer per controller, at the given minute of the day, on every day. */
-function insertTimers(db: Database, timers: Array<[deviceId: number, minute: number]>): void {
-  const insert = db.prepare(
-    `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
-     VALUES (?, 1, ?, ?, '[1,2,3,4,5,6,7]', 127, 24, 1, 2, 1, 0)`,
-  )
-  db.transaction(() => timers.forEach(([id, minute]) => insert.run(id, hhmm(minute), minute)))()
+async function insertTimers(db: Db, timers: Array<[deviceId: number, minute: number]>): Promise<void> {
+  const sql = `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
+     VALUES (?, 1, ?, ?, '[1,2,3,4,5,6,7]', 127, 24, 1, 2, 1, 0)`
+  await db.transaction(async () => {
+    for (const [id, minute] of timers) await db.run(sql, id, hhmm(minute), minute)
+  })
 }
 
 async function timerToPush(): Promise<number[]> {
@@ -53,9 +55,9 @@ async function timerToPush(): Promise<number[]> {
     if (!(await app.push.subscribe(`server/toUser/${user.userId}`))) throw new Error('push subscription refused')
 
     // controllers at their set point, so the timer's switch-on is their only change; one timer a minute from two minutes on
-    const ids = insertDevices(cloud.ctx.db, user.userId, RUNS, { power: 0, set: 24, room: 24 })
+    const ids = await insertDevices(cloud.ctx.db, user.userId, RUNS, { power: 0, set: 24, room: 24 })
     const first = (Math.floor(clock.now() / MINUTE) + 2) * MINUTE
-    insertTimers(cloud.ctx.db, ids.map((id, i) => [id, (minuteOfDay(wallAt(first, ZONE)) + i) % 1440]))
+    await insertTimers(cloud.ctx.db, ids.map((id, i) => [id, (minuteOfDay(wallAt(first, ZONE)) + i) % 1440]))
     const dueAt = new Map(ids.map((id, i) => [id, p0 + (first + i * MINUTE - base) / RATE]))
     const latencies = new Map<number, number>()
     const done = new Promise<void>((resolve) => {
@@ -83,15 +85,15 @@ async function minuteTicks(timers: number, minutes: number): Promise<{ samples: 
   try {
     const db = cloud.ctx.db
     const user = await loginAs(cloud)
-    const ids = insertDevices(db, user.userId, timers, { power: 0, set: 24, room: 24 })
-    insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]))
+    const ids = await insertDevices(db, user.userId, timers, { power: 0, set: 24, room: 24 })
+    await insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]))
     const sim = simulationOf(cloud.ctx)
     const samples: number[] = []
     let due = 0
     for (let m = 1; m <= minutes; m += 1) {
       clock.at = start + m * MINUTE
       const t0 = performance.now()
-      due += sim.tick().length
+      due += (await sim.tick()).length
       samples.push(performance.now() - t0)
     }
     return { samples, due: due / minutes }
@@ -107,14 +109,14 @@ async function passes(moving: number, idle: number, runs: number): Promise<numbe
   const cloud = await startTestCloud({ timeZone: ZONE }, { clock })
   try {
     const user = await loginAs(cloud)
-    insertDevices(cloud.ctx.db, user.userId, idle, { power: 1, set: 24, room: 24 })
-    insertDevices(cloud.ctx.db, user.userId, moving, { power: 1, set: 16, room: 30 })
+    await insertDevices(cloud.ctx.db, user.userId, idle, { power: 1, set: 24, room: 24 })
+    await insertDevices(cloud.ctx.db, user.userId, moving, { power: 1, set: 16, room: 30 })
     const sim = simulationOf(cloud.ctx)
     const samples: number[] = []
     for (let i = 1; i <= runs; i += 1) {
       clock.at = start + i * 1000
       const t0 = performance.now()
-      sim.tick()
+      await sim.tick()
       samples.push(performance.now() - t0)
     }
     return samples

@@ -1,7 +1,7 @@
 // What every domain of the service is given, and the helpers its handlers share.
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudSettings } from './settings';
+import type { Db } from './storage/port';
 import { formatMessage, langOf, type Lang, type MessageKey, type MessageVars } from './messages';
 
 export type { Lang } from './messages';
@@ -27,7 +27,7 @@ export interface Clock {
 }
 
 export interface CloudContext {
-  db: Database;
+  db: Db;
   settings: CloudSettings;
   clock: Clock;
   /** The service log; verification codes go here in place of an SMS or mail gateway. */
@@ -36,13 +36,23 @@ export interface CloudContext {
   publish(userId: number, payload: object): void;
   /** Told by every revocation that some of the user's tokens ended; the broker drops their connections. */
   tokensRevoked(userId: number): void;
-  /** The caller's user id from its token; throws CloudError(5) without a valid one. */
-  userOf(req: FastifyRequest): number;
+  /** The caller's user id from its token; fails with CloudError(5) without a valid one. */
+  userOf(req: FastifyRequest): Promise<number>;
   /** An absolute address of one of this service's paths, from the public-address setting, never from `Host`. */
   publicAddress(path: string): string;
   lang(req: FastifyRequest): Lang;
   /** Registers clean-up (timers, intervals) run when the service closes. */
   onClose(fn: () => void | Promise<void>): void;
+  /**
+   * Runs `tick` every `everyMs` while the service is up; a tick still running when the next is due
+   * makes that one skip. Every periodic job goes through here. Gives a way to run one tick at once.
+   */
+  repeat(name: string, everyMs: number, tick: () => Promise<unknown>): Repeated;
+}
+
+export interface Repeated {
+  /** Runs a tick now, or right after the one running (at most one waits). */
+  now(): Promise<void>;
 }
 
 export interface Envelope {

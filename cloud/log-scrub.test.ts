@@ -54,9 +54,9 @@ describe('the log of a full run', () => {
       await callOk(cloud, '/api/app/logout', {}, { token: registered.token });
 
       // An internal error in the middle of a password login, whose password travels in the query.
-      cloud.ctx.db.exec('ALTER TABLE failed_attempts RENAME TO failed_attempts_away');
+      await cloud.ctx.db.run('ALTER TABLE failed_attempts RENAME TO failed_attempts_away');
       const broken = await call(cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET', token: demo.token });
-      cloud.ctx.db.exec('ALTER TABLE failed_attempts_away RENAME TO failed_attempts');
+      await cloud.ctx.db.run('ALTER TABLE failed_attempts_away RENAME TO failed_attempts');
       expect(broken).toMatchObject({ code: 1, msg: 'Internal error, please try again later' });
     } finally {
       printed.mockRestore();

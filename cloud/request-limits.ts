@@ -68,7 +68,7 @@ export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
     // A stranger's body is never read: the connection ends with the answer.
     if (hasBody(req) && !isOpenPath(req.url)) {
       try {
-        ctx.userOf(req);
+        await ctx.userOf(req);
       } catch (err) {
         if (!(err instanceof CloudError)) throw err;
         return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));

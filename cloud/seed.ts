@@ -10,14 +10,12 @@ export async function seedDemo(ctx: CloudContext): Promise<number> {
   const phone = ctx.settings.demoPhone;
   if (!contactKinds.phone.pattern.test(phone)) throw new Error('CLOUD_DEMO_PHONE must be 5 to 15 digits');
   // A demo account being cancelled still holds the number: it is kept, not made twice.
-  const existing = ctx.db.prepare("SELECT id FROM users WHERE tel_phone = ? AND area_code = '+86'").pluck().get(phone) as
-    | number
-    | undefined;
+  const existing = await ctx.db.value<number>("SELECT id FROM users WHERE tel_phone = ? AND area_code = '+86'", phone);
   const userId =
     existing ?? (await createUser(ctx, { telPhone: phone, areaCode: '+86', password: ctx.settings.demoPassword }));
-  if (existing === undefined) ctx.db.prepare("UPDATE users SET user_name = 'Demo' WHERE id = ?").run(userId);
+  if (existing === undefined) await ctx.db.run("UPDATE users SET user_name = 'Demo' WHERE id = ?", userId);
   await seedDemoDevices(ctx, userId);
-  seedDemoTimers(ctx, userId);
+  await seedDemoTimers(ctx, userId);
   await seedContent(ctx);
   return userId;
 }

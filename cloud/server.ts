@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
-import { openDb } from './db';
+import { openDb } from './storage/open';
+import { repeat } from './repeat';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
@@ -66,7 +67,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const db = openDb(settings.dataDir);
+  const db = await openDb(settings);
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
@@ -78,12 +79,12 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     log,
     publish: (userId, payload) => broker?.publish(userId, payload),
     tokensRevoked: (userId) => broker?.dropRevoked(userId),
-    userOf(req) {
+    async userOf(req) {
       const known = userOfRequest.get(req);
       if (known !== undefined) return known;
       const token = bearerOf(req);
       if (!token) throw new CloudError(5, 'Please log in');
-      const userId = userOfToken(db, token, clock.now());
+      const userId = await userOfToken(db, token, clock.now());
       if (userId === undefined) throw new CloudError(5, 'Login expired, please log in again');
       userOfRequest.set(req, userId);
       return userId;
@@ -91,6 +92,11 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
+    repeat(name, everyMs, tick) {
+      const job = repeat(name, everyMs, tick, log);
+      closers.push(() => job.stop());
+      return job;
+    },
   };
 
   // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
@@ -147,7 +153,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     for (const fn of closers.splice(0).reverse()) await fn();
     await app.close();
     await broker?.close();
-    db.close();
+    await db.close();
     throw err;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -166,7 +172,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       app.server.closeAllConnections();
       await app.close();
       await broker?.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -2,6 +2,7 @@
 import { createCloud, type Cloud, type CloudOptions } from './server';
 import type { Envelope } from './context';
 import type { CloudSettings } from './settings';
+import type { Db, Param } from './storage/port';
 
 export async function startTestCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
   return createCloud(
@@ -10,6 +11,26 @@ export async function startTestCloud(overrides: Partial<CloudSettings> = {}, opt
     { log: () => {}, ...options },
   );
 }
+
+/**
+ * Runs `before` ahead of every query sent through the port, until the returned function is called:
+ * to see the statements, or to let other requests in between any two queries as a slower engine would.
+ */
+export function interceptQueries(db: Db, before: (sql: string) => void | Promise<void>): () => void {
+  const methods = ['get', 'all', 'value', 'column', 'run'] as const;
+  const target = db as unknown as Record<(typeof methods)[number], (sql: string, ...params: Param[]) => Promise<unknown>>;
+  const originals = methods.map((name) => target[name]);
+  methods.forEach((name, i) => {
+    target[name] = async (sql, ...params) => {
+      await before(sql);
+      return originals[i].call(db, sql, ...params);
+    };
+  });
+  return () => methods.forEach((name, i) => (target[name] = originals[i]));
+}
+
+/** Lets every other request due run between any two queries. */
+export const yieldBetweenQueries = (db: Db) => interceptQueries(db, () => new Promise((resolve) => setImmediate(resolve)));
 
 /** A clock that moves only when a test says so. */
 export function fakeClock(start = Date.now()) {

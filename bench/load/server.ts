@@ -18,18 +18,17 @@ if (kind === 'hello') {
   const user = await loginAs(cloud)
   const { db } = cloud.ctx
   const now = Date.now()
-  const mine = Array.from({ length: 10 }, (_, i) => insertDevice(db, user.userId, `BENCHME${i}`, `AC ${i}`, now, { power: 1, setting_temp: 24 }))
+  const mine = []
+  for (let i = 0; i < 10; i++) mine.push(await insertDevice(db, user.userId, `BENCHME${i}`, `AC ${i}`, now, { power: 1, setting_temp: 24 }))
   // The other controllers belong to other people, ten each, written straight into the tables.
   const others = Math.max(0, Number(count) - mine.length)
-  const addUser = db.prepare("INSERT INTO users (login_no, created_at) VALUES ('', ?)")
-  const addDevice = db.prepare('INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, created_at) VALUES (?, ?, ?, 1, 24, ?)')
-  db.transaction(() => {
+  await db.transaction(async () => {
     let owner = 0
     for (let i = 0; i < others; i++) {
-      if (i % 10 === 0) owner = Number(addUser.run(now).lastInsertRowid)
-      addDevice.run(owner, `BENCH${i}`, 'AC', now)
+      if (i % 10 === 0) owner = (await db.value<number>("INSERT INTO users (login_no, created_at) VALUES ('', ?) RETURNING id", now))!
+      await db.run('INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, created_at) VALUES (?, ?, ?, 1, 24, ?)', owner, `BENCH${i}`, 'AC', now)
     }
-  })()
+  })
   const record = (await (await fetch(`${cloud.httpUrl}/api/app/qryDevInfoById?devId=${mine[0].id}`, { headers: { Authorization: `Bearer ${user.token}` } })).json()).data
   console.log(JSON.stringify({ url: cloud.httpUrl, token: user.token, record }))
 }

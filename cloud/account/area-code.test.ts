@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Cloud } from '../server';
-import { openDb } from '../db';
+import { openSqlite } from '../storage/sqlite';
 import { call, callOk, fakeClock, freshPhone, lastCode, sendCodeFields, startTestCloud } from '../test-support';
 
 const clock = fakeClock();
@@ -76,7 +76,7 @@ describe('one number under two area codes', () => {
 });
 
 describe('the upgrade of a database made before area codes counted', () => {
-  it('keeps every account, reading a missing area code as +86', () => {
+  it('keeps every account, reading a missing area code as +86', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cloud-migrate-'));
     try {
       const old = new Database(join(dir, 'cloud.db'));
@@ -91,16 +91,16 @@ describe('the upgrade of a database made before area codes counted', () => {
       insert.run(null, '', 'anna@example.com', 'QV3');
       old.close();
 
-      const db = openDb(dir);
-      expect(db.prepare('SELECT login_no, tel_phone, area_code, email FROM users ORDER BY id').all()).toEqual([
+      const db = openSqlite(dir);
+      expect(await db.all('SELECT login_no, tel_phone, area_code, email FROM users ORDER BY id')).toEqual([
         { login_no: 'QV1', tel_phone: '13900000001', area_code: '+86', email: null },
         { login_no: 'QV2', tel_phone: '13900000002', area_code: '+39', email: null },
         { login_no: 'QV3', tel_phone: null, area_code: '', email: 'anna@example.com' },
       ]);
       // the same digits under another area code are a new account now
-      db.prepare("INSERT INTO users (tel_phone, area_code, login_no, created_at) VALUES ('13900000001', '+39', 'QV4', 0)").run();
-      expect(() => db.prepare("INSERT INTO users (tel_phone, area_code, login_no, created_at) VALUES ('13900000001', '+86', 'QV5', 0)").run()).toThrow(/UNIQUE/);
-      db.close();
+      await db.run("INSERT INTO users (tel_phone, area_code, login_no, created_at) VALUES ('13900000001', '+39', 'QV4', 0)");
+      await expect(db.run("INSERT INTO users (tel_phone, area_code, login_no, created_at) VALUES ('13900000001', '+86', 'QV5', 0)")).rejects.toThrow(/UNIQUE/);
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -38,64 +38,71 @@ interface Row {
   locked_until: number;
 }
 
-function rowOf(ctx: CloudContext, rule: AttemptRule, key: string): Row | undefined {
-  const row = ctx.db
-    .prepare('SELECT failures, last_at, locked_until FROM failed_attempts WHERE scope = ? AND key = ?')
-    .get(rule.scope, key) as Row | undefined;
+async function rowOf(ctx: CloudContext, rule: AttemptRule, key: string): Promise<Row | undefined> {
+  const row = await ctx.db.get<Row>('SELECT failures, last_at, locked_until FROM failed_attempts WHERE scope = ? AND key = ?', rule.scope, key);
   return row && ctx.clock.now() - row.last_at < rule.forgetMs ? row : undefined;
 }
 
 /** Fails with the rule's message while the key is locked. */
-export function checkLock(ctx: CloudContext, rule: AttemptRule, key: string): void {
-  const left = (rowOf(ctx, rule, key)?.locked_until ?? 0) - ctx.clock.now();
+export async function checkLock(ctx: CloudContext, rule: AttemptRule, key: string): Promise<void> {
+  const left = ((await rowOf(ctx, rule, key))?.locked_until ?? 0) - ctx.clock.now();
   if (left > 0) throw new CloudError(1, rule.message, { minutes: Math.ceil(left / MINUTE) });
 }
 
 /** Counts one failure of the key, locking it once its free failures are used up. */
-export function countFailure(ctx: CloudContext, rule: AttemptRule, key: string): void {
+export async function countFailure(ctx: CloudContext, rule: AttemptRule, key: string): Promise<void> {
   const now = ctx.clock.now();
-  const failures = (rowOf(ctx, rule, key)?.failures ?? 0) + 1;
+  const failures = ((await rowOf(ctx, rule, key))?.failures ?? 0) + 1;
   const over = failures - rule.free;
   const lockedUntil = over < 0 ? 0 : now + Math.min(rule.maxLockMs, rule.lockMs * 2 ** Math.min(over, 30));
-  ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?').run(rule.scope, now - rule.forgetMs);
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO failed_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)')
-    .run(rule.scope, key, failures, now, lockedUntil);
+  await ctx.db.run('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?', rule.scope, now - rule.forgetMs);
+  await ctx.db.run(
+    `INSERT INTO failed_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+    rule.scope,
+    key,
+    failures,
+    now,
+    lockedUntil,
+  );
 }
 
 /** Takes back one counted failure, or all of them (a right guess). */
-export function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): void {
-  const row = rowOf(ctx, rule, key);
+export async function forgive(ctx: CloudContext, rule: AttemptRule, key: string, all = false): Promise<void> {
+  const row = await rowOf(ctx, rule, key);
   if (!row) return;
   const failures = all ? 0 : row.failures - 1;
   if (failures <= 0) {
-    ctx.db.prepare('DELETE FROM failed_attempts WHERE scope = ? AND key = ?').run(rule.scope, key);
+    await ctx.db.run('DELETE FROM failed_attempts WHERE scope = ? AND key = ?', rule.scope, key);
     return;
   }
-  ctx.db
-    .prepare('UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?')
-    .run(failures, failures < rule.free ? 0 : row.locked_until, rule.scope, key);
+  await ctx.db.run(
+    'UPDATE failed_attempts SET failures = ?, locked_until = ? WHERE scope = ? AND key = ?',
+    failures,
+    failures < rule.free ? 0 : row.locked_until,
+    rule.scope,
+    key,
+  );
 }
 
-// Slow checks under way, per key. Each takes one of the failures the key has left before a lock,
-// so that guesses sent side by side meet the lock as well as guesses sent one after another.
-const running = new WeakMap<CloudContext, Map<string, number>>();
+// A password check whose instance stopped before it ended frees its place after this.
+const CHECK_EXPIRES_MS = 10 * MINUTE;
 
-/** Takes a place for one check of the key, or fails as if locked; gives the function that frees it. */
-function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): () => void {
-  const row = rowOf(ctx, rule, key);
+/**
+ * Takes a place for one slow check of the key, or fails as if locked; gives the place's id. Each
+ * check under way takes one of the failures the key has left before a lock, so that guesses sent
+ * side by side meet the lock as well as guesses sent one after another.
+ */
+async function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): Promise<number> {
+  const row = await rowOf(ctx, rule, key);
   const places = !row ? rule.free : row.failures >= rule.free ? 1 : rule.free - row.failures;
-  const checks = running.get(ctx) ?? new Map<string, number>();
-  running.set(ctx, checks);
-  const id = `${rule.scope} ${key}`;
-  const taken = checks.get(id) ?? 0;
-  if (taken >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
-  checks.set(id, taken + 1);
-  return () => {
-    const left = (checks.get(id) ?? 1) - 1;
-    if (left > 0) checks.set(id, left);
-    else checks.delete(id);
-  };
+  const taken = await ctx.db.value<number>('SELECT COUNT(*) FROM attempt_checks WHERE scope = ? AND key = ?', rule.scope, key);
+  if (taken! >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
+  return (await ctx.db.value<number>('INSERT INTO attempt_checks (scope, key, started_at) VALUES (?, ?, ?) RETURNING id', rule.scope, key, ctx.clock.now()))!;
+}
+
+async function freePlaces(ctx: CloudContext, ids: number[]): Promise<void> {
+  for (const id of ids) await ctx.db.run('DELETE FROM attempt_checks WHERE id = ?', id);
 }
 
 /** The key of an account for the password limit; the password change counts on the same key. */
@@ -127,15 +134,24 @@ export async function checkPassword(
     [attemptRules.passwordAccount, account],
     [attemptRules.passwordAddress, clientAddress(req)],
   ];
-  for (const [rule, key] of limits) checkLock(ctx, rule, key);
-  const free: Array<() => void> = [];
+  const places = await ctx.db.transaction(async () => {
+    for (const [rule, key] of limits) await checkLock(ctx, rule, key);
+    await ctx.db.run('DELETE FROM attempt_checks WHERE started_at <= ?', ctx.clock.now() - CHECK_EXPIRES_MS);
+    const ids: number[] = [];
+    for (const [rule, key] of limits) ids.push(await takePlace(ctx, rule, key));
+    return ids;
+  });
+  let right: boolean;
   try {
-    for (const [rule, key] of limits) free.push(takePlace(ctx, rule, key));
-    const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
-    if (right) forgive(ctx, attemptRules.passwordAccount, account, true);
-    else for (const [rule, key] of limits) countFailure(ctx, rule, key);
-    return right;
-  } finally {
-    for (const release of free) release();
+    right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
+  } catch (err) {
+    await freePlaces(ctx, places);
+    throw err;
   }
+  await ctx.db.transaction(async () => {
+    await freePlaces(ctx, places);
+    if (right) await forgive(ctx, attemptRules.passwordAccount, account, true);
+    else for (const [rule, key] of limits) await countFailure(ctx, rule, key);
+  });
+  return right;
 }

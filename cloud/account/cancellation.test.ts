@@ -56,9 +56,16 @@ async function fullUser(): Promise<Person> {
 const apply = (token: string) => call(cloud, '/api/app/subLogoutApply', { logoutSelect: '2', logoutReason: 'moving away, call me on my number' }, { token });
 
 /** Every row of every table, as text, so a test can look for a trace of someone. */
-function everyRow(): string {
-  const tables = cloud.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  return tables.map((t) => JSON.stringify(cloud.ctx.db.prepare(`SELECT * FROM "${t}"`).all())).join('\n');
+async function everyRow(): Promise<string> {
+  const { db } = cloud.ctx;
+  const tables = await db.column<string>(
+    db.kind === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+      : 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()',
+  );
+  const rows = [];
+  for (const t of tables) rows.push(JSON.stringify(await db.all(`SELECT * FROM "${t}"`)));
+  return rows.join('\n');
 }
 
 describe('a cancellation application', () => {
@@ -74,13 +81,13 @@ describe('a cancellation application', () => {
     const person = await fullUser();
     await apply(person.token);
     clock.advance(14 * DAY);
-    eraseDueAccounts(cloud.ctx);
+    await eraseDueAccounts(cloud.ctx);
     expect(await call(cloud, '/api/home/telPhoneLogin', { telPhone: person.telPhone, password: person.password }, { method: 'GET' })).toMatchObject({ code: 1, msg: 'The account or password is incorrect' });
     const fields = await sendCodeFields(cloud, 'phone', person.telPhone);
     expect(await call(cloud, '/api/home/registerVcode', fields, { method: 'GET' })).toMatchObject({ code: 1, msg: expect.stringMatching(/^This mobile number belongs to an account being cancelled; it can be used again after \d{4}-\d\d-\d\d$/) });
     expect(await call(cloud, '/api/home/registerByEmail', { email: person.email, password: 'other123', vCode: '123456' })).toMatchObject({ code: 1, msg: expect.stringMatching(/being cancelled/) });
     expect(await call(cloud, '/api/home/loginEmailVcode', await sendCodeFields(cloud, 'email', person.email), { method: 'GET', lang: 'zh-Hans' })).toMatchObject({ code: 1, msg: '该邮箱未注册' });
-    const rows = everyRow();
+    const rows = await everyRow();
     for (const trace of [person.telPhone, person.email, person.nickname]) expect(rows).toContain(trace);
   });
 
@@ -90,20 +97,20 @@ describe('a cancellation application', () => {
     const picture = person.avatar.split('/').pop()!;
     const unsaved = (await uploadAvatar(person.token)).split('/').pop()!; // uploaded, never saved into the record
     expect(readdirSync(cloud.ctx.settings.uploadDir)).toEqual(expect.arrayContaining([picture, unsaved]));
-    const passwordHash = cloud.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(person.userId) as string;
+    const passwordHash = (await cloud.ctx.db.value<string>('SELECT password_hash FROM users WHERE id = ?', person.userId))!;
     await apply(person.token);
     clock.advance(15 * DAY);
 
-    expect(eraseDueAccounts(cloud.ctx)).toContain(person.userId);
-    const rows = everyRow();
+    expect(await eraseDueAccounts(cloud.ctx)).toContain(person.userId);
+    const rows = await everyRow();
     expect(rows).toContain(`"key":"user:${keeper.userId}"`);
     for (const trace of [person.telPhone, person.email, person.nickname, picture, unsaved, person.mac, passwordHash, 'call me on my number', `"key":"user:${person.userId}"`]) {
       expect(rows).not.toContain(trace);
     }
     for (const table of ['users WHERE id', 'tokens WHERE user_id', 'code_grants WHERE user_id', 'devices WHERE user_id']) {
-      expect(cloud.ctx.db.prepare(`SELECT COUNT(*) FROM ${table} = ?`).pluck().get(person.userId)).toBe(0);
+      expect(await cloud.ctx.db.value(`SELECT COUNT(*) FROM ${table} = ?`, person.userId)).toBe(0);
     }
-    expect(cloud.ctx.db.prepare('SELECT COUNT(*) FROM timers WHERE device_id = ?').pluck().get(person.deviceId)).toBe(0);
+    expect(await cloud.ctx.db.value('SELECT COUNT(*) FROM timers WHERE device_id = ?', person.deviceId)).toBe(0);
     for (const file of [picture, unsaved]) expect(readdirSync(cloud.ctx.settings.uploadDir)).not.toContain(file);
     for (const trace of [keeper.telPhone, keeper.email, keeper.nickname, keeper.mac]) expect(rows).toContain(trace);
     expect(readdirSync(cloud.ctx.settings.uploadDir)).toContain(keeper.avatar.split('/').pop());
@@ -133,10 +140,10 @@ describe('a cancellation application', () => {
       const user = await loginAs(quick);
       await call(quick, '/api/app/subLogoutApply', { logoutSelect: '1', logoutReason: 'x' }, { token: user.token });
       clock.advance(DAY - 1);
-      expect(eraseDueAccounts(quick.ctx)).toEqual([]);
+      expect(await eraseDueAccounts(quick.ctx)).toEqual([]);
       clock.advance(1);
-      expect(eraseDueAccounts(quick.ctx)).toEqual([user.userId]);
-      expect(eraseDueAccounts(quick.ctx)).toEqual([]);
+      expect(await eraseDueAccounts(quick.ctx)).toEqual([user.userId]);
+      expect(await eraseDueAccounts(quick.ctx)).toEqual([]);
     } finally {
       await quick.close();
     }

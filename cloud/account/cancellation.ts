@@ -2,7 +2,7 @@
 // erases it after the grace period).
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext, type Lang } from '../context';
-import { revokeTokens } from './tokens';
+import { deleteTokens } from './tokens';
 
 const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
   { id: 1, typeName: { 'zh-Hans': '多账号，释放手机号', en: 'Multiple accounts, free the phone number', it: 'Più account, liberare il numero' } },
@@ -25,8 +25,8 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
 
   app.post(
     '/api/app/subLogoutApply',
-    route((req) => {
-      const userId = ctx.userOf(req);
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
       const src = input(req);
       const logoutSelect = text(src, 'logoutSelect', { max: 8 });
       // The app takes 240 characters, an emoji being one: two UTF-16 units each at most.
@@ -38,14 +38,22 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
       const now = ctx.clock.now();
       // Every login ends at once; the data stay, untouched, until the grace period ends and the
       // erasure job takes them. Until then the contacts are not free for a new account.
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO logout_applications (user_id, reason_id, reason_text, created_at) VALUES (?, ?, ?, ?)')
-          .run(userId, logoutSelect, logoutReason, now);
-        ctx.db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ?').run(now, userId);
-        ctx.db.prepare('DELETE FROM code_grants WHERE user_id = ?').run(userId);
-      })();
-      revokeTokens(ctx, userId);
+      // An application sent twice at once is taken once; the other finds its login ended.
+      const applied = await ctx.db.transaction(async () => {
+        if ((await ctx.db.run('UPDATE users SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL', now, userId)) === 0) return false;
+        await ctx.db.run(
+          'INSERT INTO logout_applications (user_id, reason_id, reason_text, created_at) VALUES (?, ?, ?, ?)',
+          userId,
+          logoutSelect,
+          logoutReason,
+          now,
+        );
+        await ctx.db.run('DELETE FROM code_grants WHERE user_id = ?', userId);
+        await deleteTokens(ctx.db, userId);
+        return true;
+      });
+      if (!applied) throw new CloudError(5, 'Login expired, please log in again');
+      ctx.tokensRevoked(userId);
       return null;
     }),
   );

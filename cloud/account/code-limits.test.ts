@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import type { Envelope } from '../context';
-import { callFrom, fakeClock, freshAddress, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { callFrom, fakeClock, freshAddress, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, yieldBetweenQueries, type TestUser } from '../test-support';
 
 const clock = fakeClock();
 let cloud: Cloud;
@@ -85,6 +85,22 @@ describe('guessing codes', () => {
     clock.advance(14 * MINUTE);
     await askCode(user, freshAddress());
     expect((await logIn(user, await lastCode(cloud, user.telPhone), freshAddress())).code).toBe(0);
+  });
+
+  it('counts every one of many wrong codes sent side by side, and the lock holds', async () => {
+    const user = await loginAs(cloud);
+    const guesses = [];
+    for (let round = 0; round < 2; round++) {
+      clock.advance(MINUTE);
+      await askCode(user, freshAddress());
+      const wrong = wrongFor(await lastCode(cloud, user.telPhone));
+      const restore = yieldBetweenQueries(cloud.ctx.db);
+      guesses.push(...(await Promise.all(Array.from({ length: 5 }, () => logIn(user, wrong, freshAddress()))).finally(restore)));
+    }
+    expect(guesses.map((g) => g.msg)).toEqual(Array(10).fill('The verification code is incorrect'));
+    clock.advance(MINUTE);
+    await askCode(user, freshAddress());
+    expect((await logIn(user, await lastCode(cloud, user.telPhone), freshAddress())).msg).toBe('Too many wrong verification codes, please try again in 14 min');
   });
 
   it('locks an address that guesses codes of many contacts', async () => {

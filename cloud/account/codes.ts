@@ -6,6 +6,7 @@ import { CloudError, route, text, type CloudContext } from '../context';
 import { clientAddress } from '../client-address';
 import { attemptRules, checkLock, countFailure, forgive } from './attempts';
 import { contactKey, normaliseAreaCode, type Contact } from './contacts';
+import type { MessageKey } from '../messages';
 
 export type CodePurpose = 'login' | 'register' | 'reset' | 'verify' | 'new';
 export type GrantKind = 'password' | 'change-phone' | 'change-email';
@@ -24,18 +25,25 @@ interface CodeRow {
   attempts: number;
 }
 
-export function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose): void {
+export async function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose): Promise<void> {
   const now = ctx.clock.now();
   const address = clientAddress(req);
-  checkSendLimits(ctx, contact.key, purpose, address, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - DAY);
-    ctx.db.prepare('INSERT INTO code_sends (contact, purpose, address, sent_at) VALUES (?, ?, ?, ?)').run(contact.key, purpose, address, now);
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO codes (contact, purpose, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(contact.key, purpose, code, now, now + CODE_VALID_MS);
-  })();
+  // The limits are read and the send counted in one step: parallel requests cannot pass them together.
+  await ctx.db.transaction(async () => {
+    await checkSendLimits(ctx, contact.key, purpose, address, now);
+    await ctx.db.run('DELETE FROM code_sends WHERE sent_at <= ?', now - DAY);
+    await ctx.db.run('INSERT INTO code_sends (contact, purpose, address, sent_at) VALUES (?, ?, ?, ?)', contact.key, purpose, address, now);
+    await ctx.db.run(
+      `INSERT INTO codes (contact, purpose, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (contact, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+      contact.key,
+      purpose,
+      code,
+      now,
+      now + CODE_VALID_MS,
+    );
+  });
   const to = contact.kind === 'phone' ? `${contact.areaCode} ${contact.value}` : contact.value;
   ctx.log(`[verification code] ${code} for ${to} (${purpose}, valid 5 minutes)`);
 }
@@ -45,27 +53,29 @@ export function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contac
  * The 60 s wait is per purpose, so that a code for the next step (a login after the registration)
  * is not held back; the daily cap counts every purpose.
  */
-function checkSendLimits(ctx: CloudContext, contact: string, purpose: CodePurpose, address: string, now: number): void {
+async function checkSendLimits(ctx: CloudContext, contact: string, purpose: CodePurpose, address: string, now: number): Promise<void> {
   const sends = (column: 'contact' | 'address', value: string, since: number) =>
-    ctx.db.prepare(`SELECT sent_at FROM code_sends WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at`).pluck().all(value, since) as number[];
+    ctx.db.column<number>(`SELECT sent_at FROM code_sends WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at`, value, since);
   const minutesUntil = (at: number) => Math.max(1, Math.ceil((at - now) / 60_000));
 
-  const last = ctx.db
-    .prepare('SELECT MAX(sent_at) FROM code_sends WHERE contact = ? AND purpose = ? AND sent_at > ?')
-    .pluck()
-    .get(contact, purpose, now - RESEND_MS) as number | null;
-  if (last !== null) {
+  const last = await ctx.db.value<number | null>(
+    'SELECT MAX(sent_at) FROM code_sends WHERE contact = ? AND purpose = ? AND sent_at > ?',
+    contact,
+    purpose,
+    now - RESEND_MS,
+  );
+  if (last !== null && last !== undefined) {
     const wait = Math.ceil((RESEND_MS - (now - last)) / 1000);
     throw new CloudError(1, 'Please wait {wait} s before requesting another code', { wait });
   }
-  const today = sends('contact', contact, now - DAY);
+  const today = await sends('contact', contact, now - DAY);
   if (today.length >= SENDS_PER_CONTACT_PER_DAY) {
     throw new CloudError(1, 'Too many codes for this contact, please try again in {minutes} min', {
       minutes: minutesUntil(today[today.length - SENDS_PER_CONTACT_PER_DAY] + DAY),
     });
   }
   const limit = ctx.settings.codeSendsPerAddressPerHour;
-  const fromAddress = sends('address', address, now - HOUR);
+  const fromAddress = await sends('address', address, now - HOUR);
   if (fromAddress.length >= limit) {
     throw new CloudError(1, 'Too many codes requested from this network, please try again in {minutes} min', {
       minutes: minutesUntil(fromAddress[fromAddress.length - limit] + HOUR),
@@ -73,49 +83,79 @@ function checkSendLimits(ctx: CloudContext, contact: string, purpose: CodePurpos
   }
 }
 
+type CodeCheck = 'right' | 'missing' | 'expired' | 'wrong';
+
+const CODE_FAILURES: Record<Exclude<CodeCheck, 'right'>, MessageKey> = {
+  missing: 'Please get a verification code first',
+  expired: 'The verification code has expired, please get a new one',
+  wrong: 'The verification code is incorrect',
+};
+
 /**
  * Accepts the code once. A wrong code counts against the code (five drop it), against the contact
- * across all its codes and against the client's address; past their limits they are locked.
+ * across all its codes and against the client's address; past their limits they are locked. The
+ * check and its counting are one step, so that guesses sent side by side are all counted; a
+ * failure is answered once that step is kept.
  */
-export function useCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose, code: string): void {
+export async function useCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose, code: string): Promise<void> {
   const address = clientAddress(req);
-  checkLock(ctx, attemptRules.codeContact, contact.key);
-  checkLock(ctx, attemptRules.codeAddress, address);
   const key = [contact.key, purpose];
-  const row = ctx.db.prepare('SELECT code, expires_at, attempts FROM codes WHERE contact = ? AND purpose = ?').get(...key) as
-    | CodeRow
-    | undefined;
-  if (!row) throw new CloudError(1, 'Please get a verification code first');
-  if (row.expires_at <= ctx.clock.now()) {
-    ctx.db.prepare('DELETE FROM codes WHERE contact = ? AND purpose = ?').run(...key);
-    throw new CloudError(1, 'The verification code has expired, please get a new one');
-  }
-  if (row.code !== code) {
-    if (row.attempts + 1 >= MAX_ATTEMPTS) ctx.db.prepare('DELETE FROM codes WHERE contact = ? AND purpose = ?').run(...key);
-    else ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE contact = ? AND purpose = ?').run(...key);
-    countFailure(ctx, attemptRules.codeContact, contact.key);
-    countFailure(ctx, attemptRules.codeAddress, address);
-    throw new CloudError(1, 'The verification code is incorrect');
-  }
-  ctx.db.prepare('DELETE FROM codes WHERE contact = ? AND purpose = ?').run(...key);
-  forgive(ctx, attemptRules.codeContact, contact.key, true);
+  const check = await ctx.db.transaction(async (): Promise<CodeCheck> => {
+    await checkLock(ctx, attemptRules.codeContact, contact.key);
+    await checkLock(ctx, attemptRules.codeAddress, address);
+    const row = await ctx.db.get<CodeRow>('SELECT code, expires_at, attempts FROM codes WHERE contact = ? AND purpose = ?', ...key);
+    if (!row) return 'missing';
+    if (row.expires_at <= ctx.clock.now()) {
+      await ctx.db.run('DELETE FROM codes WHERE contact = ? AND purpose = ?', ...key);
+      return 'expired';
+    }
+    if (row.code !== code) {
+      if (row.attempts + 1 >= MAX_ATTEMPTS) await ctx.db.run('DELETE FROM codes WHERE contact = ? AND purpose = ?', ...key);
+      else await ctx.db.run('UPDATE codes SET attempts = attempts + 1 WHERE contact = ? AND purpose = ?', ...key);
+      await countFailure(ctx, attemptRules.codeContact, contact.key);
+      await countFailure(ctx, attemptRules.codeAddress, address);
+      return 'wrong';
+    }
+    await ctx.db.run('DELETE FROM codes WHERE contact = ? AND purpose = ?', ...key);
+    await forgive(ctx, attemptRules.codeContact, contact.key, true);
+    return 'right';
+  });
+  if (check !== 'right') throw new CloudError(1, CODE_FAILURES[check]);
 }
 
-export function grant(ctx: CloudContext, userId: number, kind: GrantKind): void {
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO code_grants (user_id, kind, expires_at) VALUES (?, ?, ?)')
-    .run(userId, kind, ctx.clock.now() + GRANT_VALID_MS);
+export async function grant(ctx: CloudContext, userId: number, kind: GrantKind): Promise<void> {
+  await ctx.db.run(
+    'INSERT INTO code_grants (user_id, kind, expires_at) VALUES (?, ?, ?) ON CONFLICT (user_id, kind) DO UPDATE SET expires_at = excluded.expires_at',
+    userId,
+    kind,
+    ctx.clock.now() + GRANT_VALID_MS,
+  );
 }
 
-/** Runs the change an earlier code check allowed, and uses that permission up once the change succeeds. */
-export function withGrant<T>(ctx: CloudContext, userId: number, kind: GrantKind, change: () => T): T {
-  const held = ctx.db
-    .prepare('SELECT 1 FROM code_grants WHERE user_id = ? AND kind = ? AND expires_at > ?')
-    .get(userId, kind, ctx.clock.now());
-  if (!held) throw new CloudError(1, 'Please verify with a verification code first');
-  const result = change();
-  ctx.db.prepare('DELETE FROM code_grants WHERE user_id = ? AND kind = ?').run(userId, kind);
-  return result;
+/**
+ * Runs the change an earlier code check allowed, and uses that permission up once the change
+ * succeeds. The permission is taken before the change, so two changes sent side by side cannot both
+ * use it; a change that fails gives it back.
+ */
+export async function withGrant<T>(ctx: CloudContext, userId: number, kind: GrantKind, change: () => Promise<T>): Promise<T> {
+  const expiresAt = await ctx.db.value<number>(
+    'DELETE FROM code_grants WHERE user_id = ? AND kind = ? AND expires_at > ? RETURNING expires_at',
+    userId,
+    kind,
+    ctx.clock.now(),
+  );
+  if (expiresAt === undefined) throw new CloudError(1, 'Please verify with a verification code first');
+  try {
+    return await change();
+  } catch (err) {
+    await ctx.db.run(
+      'INSERT INTO code_grants (user_id, kind, expires_at) VALUES (?, ?, ?) ON CONFLICT (user_id, kind) DO NOTHING',
+      userId,
+      kind,
+      expiresAt,
+    );
+    throw err;
+  }
 }
 
 /** Only with the exposeCodes setting: lets tests read what the log shows. */
@@ -123,14 +163,11 @@ export function registerTestCodes(app: FastifyInstance, ctx: CloudContext): void
   if (!ctx.settings.exposeCodes) return;
   app.get(
     '/api/test/lastCode',
-    route((req) => {
+    route(async (req) => {
       const plain = text(req.query, 'contact').toLowerCase();
       const areaCode = normaliseAreaCode(text(req.query, 'areaCode', { optional: true }) || '+86');
       const contact = contactKey(plain.includes('@') ? 'email' : 'phone', plain, areaCode);
-      const code = ctx.db
-        .prepare('SELECT code FROM codes WHERE contact = ? ORDER BY sent_at DESC LIMIT 1')
-        .pluck()
-        .get(contact) as string | undefined;
+      const code = await ctx.db.value<string>('SELECT code FROM codes WHERE contact = ? ORDER BY sent_at DESC LIMIT 1', contact);
       if (!code) throw new CloudError(1, 'No code was sent to this contact');
       return code;
     }),

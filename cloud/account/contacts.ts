@@ -1,10 +1,10 @@
 // Phone numbers and e-mail addresses: the one table of how the two kinds of contact differ.
-import type { Database } from 'better-sqlite3';
 import { CloudError, text, type CloudContext } from '../context';
 import { rsaDecrypt } from './rsa';
 import type { MessageKey } from '../messages';
 import { erasureDueAt } from './erasure';
 import { userById } from './users';
+import { isUniqueViolation, type Db } from '../storage/port';
 
 export type ContactKind = 'phone' | 'email';
 
@@ -68,30 +68,27 @@ export function readContact(ctx: CloudContext, src: unknown, kind: ContactKind, 
 }
 
 /** The account that holds the contact, a cancelled one included until it is erased. */
-function holderOfContact(db: Database, contact: Contact): { id: number; cancelled_at: number | null } | undefined {
-  const sql =
-    contact.kind === 'phone'
-      ? db.prepare('SELECT id, cancelled_at FROM users WHERE tel_phone = ? AND area_code = ?')
-      : db.prepare('SELECT id, cancelled_at FROM users WHERE email = ?');
-  const args = contact.kind === 'phone' ? [contact.value, contact.areaCode] : [contact.value];
-  return sql.get(...args) as { id: number; cancelled_at: number | null } | undefined;
+function holderOfContact(db: Db, contact: Contact): Promise<{ id: number; cancelled_at: number | null } | undefined> {
+  return contact.kind === 'phone'
+    ? db.get('SELECT id, cancelled_at FROM users WHERE tel_phone = ? AND area_code = ?', contact.value, contact.areaCode)
+    : db.get('SELECT id, cancelled_at FROM users WHERE email = ?', contact.value);
 }
 
 /** The live account of the contact. */
-export function userIdOfContact(db: Database, contact: Contact): number | undefined {
-  const holder = holderOfContact(db, contact);
+export async function userIdOfContact(db: Db, contact: Contact): Promise<number | undefined> {
+  const holder = await holderOfContact(db, contact);
   return holder && holder.cancelled_at === null ? holder.id : undefined;
 }
 
-export function requireUserOfContact(db: Database, contact: Contact): number {
-  const id = userIdOfContact(db, contact);
+export async function requireUserOfContact(db: Db, contact: Contact): Promise<number> {
+  const id = await userIdOfContact(db, contact);
   if (id === undefined) throw new CloudError(1, 'This {noun} is not registered', { noun: contactKinds[contact.kind].noun });
   return id;
 }
 
 /** Fails while any account holds the contact, one being cancelled included, so its owner can still be reached. */
-export function requireFreeContact(ctx: CloudContext, contact: Contact): void {
-  const holder = holderOfContact(ctx.db, contact);
+export async function requireFreeContact(ctx: CloudContext, contact: Contact): Promise<void> {
+  const holder = await holderOfContact(ctx.db, contact);
   if (!holder) return;
   const noun = contactKinds[contact.kind].noun;
   if (holder.cancelled_at === null) throw new CloudError(1, 'This {noun} is already registered', { noun });
@@ -100,19 +97,31 @@ export function requireFreeContact(ctx: CloudContext, contact: Contact): void {
 }
 
 /** Fails unless the contact is the one bound to the caller's account. */
-export function requireOwnContact(ctx: CloudContext, userId: number, contact: Contact): void {
-  const user = userById(ctx.db, userId);
+export async function requireOwnContact(ctx: CloudContext, userId: number, contact: Contact): Promise<void> {
+  const user = await userById(ctx.db, userId);
   const bound = contact.kind === 'phone' ? user.tel_phone : user.email;
   const noun = contactKinds[contact.kind].noun;
   if (!bound) throw new CloudError(1, 'This account has no bound {noun}', { noun });
   if (contactKey(contact.kind, bound, user.area_code) !== contact.key) throw new CloudError(1, 'This is not the {noun} bound to this account', { noun });
 }
 
-/** Binds the contact to the user, replacing the one bound before. */
-export function bindContact(db: Database, userId: number, contact: Contact): void {
-  if (contact.kind === 'phone') {
-    db.prepare('UPDATE users SET tel_phone = ?, area_code = ? WHERE id = ?').run(contact.value, contact.areaCode, userId);
-  } else {
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(contact.value, userId);
+/**
+ * Binds the contact to the user: the first of its kind (`first`), or in place of the one bound
+ * before. Another account that took the contact meanwhile gets the answer `requireFreeContact`
+ * gives; so does a second first contact bound meanwhile to this account.
+ */
+export async function bindContact(ctx: CloudContext, userId: number, contact: Contact, { first = false } = {}): Promise<void> {
+  const { column } = contactKinds[contact.kind];
+  const onlyFirst = first ? ` AND ${column} IS NULL` : '';
+  let changed: number;
+  try {
+    changed =
+      contact.kind === 'phone'
+        ? await ctx.db.run(`UPDATE users SET tel_phone = ?, area_code = ? WHERE id = ?${onlyFirst}`, contact.value, contact.areaCode, userId)
+        : await ctx.db.run(`UPDATE users SET email = ? WHERE id = ?${onlyFirst}`, contact.value, userId);
+  } catch (err) {
+    if (isUniqueViolation(err)) await requireFreeContact(ctx, contact);
+    throw err;
   }
+  if (changed === 0 && first) throw new CloudError(1, 'This account already has a bound {noun}', { noun: contactKinds[contact.kind].noun });
 }

@@ -17,50 +17,42 @@ export function erasureDueAt(ctx: CloudContext, cancelledAt: number): number {
 }
 
 /** Erases every account whose grace period has ended; found by the index on cancelled_at. */
-export function eraseDueAccounts(ctx: CloudContext): number[] {
+export async function eraseDueAccounts(ctx: CloudContext): Promise<number[]> {
   const before = ctx.clock.now() - ctx.settings.cancellationGraceDays * DAY_MS;
-  const due = ctx.db
-    .prepare('SELECT * FROM users WHERE cancelled_at IS NOT NULL AND cancelled_at <= ?')
-    .all(before) as UserRow[];
-  for (const user of due) eraseAccount(ctx, user);
+  const due = await ctx.db.all<UserRow>('SELECT * FROM users WHERE cancelled_at IS NOT NULL AND cancelled_at <= ?', before);
+  for (const user of due) await eraseAccount(ctx, user);
   return due.map((u) => u.id);
 }
 
-function eraseAccount(ctx: CloudContext, user: UserRow): void {
+async function eraseAccount(ctx: CloudContext, user: UserRow): Promise<void> {
   const contacts = [
     user.tel_phone ? contactKey('phone', user.tel_phone, user.area_code) : null,
     user.email ? contactKey('email', user.email, '') : null,
   ].filter((c): c is string => c !== null);
   const guessKeys = [accountKey(user.id), ...contacts, ...contacts.map(unknownAccountKey)];
-  const pictures = new Set(ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ?').pluck().all(user.id) as string[]);
+  const pictures = new Set(await ctx.db.column<string>('SELECT name FROM uploads WHERE user_id = ?', user.id));
   // an avatar uploaded before uploads were tied to their uploader
   const avatar = UPLOADED_NAME.exec(user.avatar)?.[1];
   if (avatar) pictures.add(avatar);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.id);
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM uploads WHERE user_id = ?', user.id);
     for (const contact of contacts) {
-      ctx.db.prepare('DELETE FROM codes WHERE contact = ?').run(contact);
-      ctx.db.prepare('DELETE FROM code_sends WHERE contact = ?').run(contact);
+      await ctx.db.run('DELETE FROM codes WHERE contact = ?', contact);
+      await ctx.db.run('DELETE FROM code_sends WHERE contact = ?', contact);
     }
-    for (const key of guessKeys) ctx.db.prepare('DELETE FROM failed_attempts WHERE key = ?').run(key);
-    ctx.db.prepare('DELETE FROM logout_applications WHERE user_id = ?').run(user.id);
+    for (const key of guessKeys) {
+      await ctx.db.run('DELETE FROM failed_attempts WHERE key = ?', key);
+      await ctx.db.run('DELETE FROM attempt_checks WHERE key = ?', key);
+    }
+    await ctx.db.run('DELETE FROM logout_applications WHERE user_id = ?', user.id);
     // Tokens, code checks, controllers and their timers go with the row (foreign keys).
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-  })();
+    await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);
+  });
   for (const name of pictures) rmSync(join(ctx.settings.uploadDir, name), { force: true });
   ctx.log(`erased cancelled account ${user.id}`);
 }
 
 /** Runs the erasure now and then every minute while the service is up. */
 export function startErasure(ctx: CloudContext): void {
-  const run = () => {
-    try {
-      eraseDueAccounts(ctx);
-    } catch (err) {
-      ctx.log(`erasure failed: ${(err as Error).message}`);
-    }
-  };
-  run();
-  const interval = setInterval(run, RUN_EVERY_MS);
-  ctx.onClose(() => clearInterval(interval));
+  void ctx.repeat('erasure', RUN_EVERY_MS, () => eraseDueAccounts(ctx)).now();
 }

@@ -21,12 +21,12 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
   for (const { path, kind } of codeLogins) {
     app.post(
       path,
-      route((req) => {
+      route(async (req) => {
         const src = input(req);
         const contact = readContact(ctx, src, kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
-        const userId = requireUserOfContact(ctx.db, contact);
-        useCode(ctx, req, contact, 'login', vCode);
+        const userId = await requireUserOfContact(ctx.db, contact);
+        await useCode(ctx, req, contact, 'login', vCode);
         return loginAnswer(ctx, userId);
       }),
     );
@@ -39,10 +39,10 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
         const src = input(req);
         const contact = readContact(ctx, src, kind, false);
         const password = text(src, 'password', { max: 64 });
-        const userId = userIdOfContact(ctx.db, contact);
+        const userId = await userIdOfContact(ctx.db, contact);
         // An unknown account costs the same work, locks the same way and gets the same message.
         const account = userId === undefined ? unknownAccountKey(contact.key) : accountKey(userId);
-        const hash = userId === undefined ? null : userById(ctx.db, userId).password_hash;
+        const hash = userId === undefined ? null : (await userById(ctx.db, userId)).password_hash;
         if (!(await checkPassword(ctx, req, account, password, hash)) || userId === undefined) {
           throw new CloudError(1, 'The account or password is incorrect');
         }
@@ -54,9 +54,9 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
   // Ends the login the request carries; the app calls it on logout, and a copied token dies with it.
   app.post(
     '/api/app/logout',
-    route((req) => {
-      ctx.userOf(req);
-      revokeToken(ctx, bearerOf(req));
+    route(async (req) => {
+      await ctx.userOf(req);
+      await revokeToken(ctx, bearerOf(req));
       return null;
     }),
   );

@@ -14,39 +14,42 @@ function readNickname(src: unknown): string {
 }
 
 /** Empty, the picture already saved, or a picture this account uploaded here: never any other address. */
-function readAvatar(ctx: CloudContext, src: unknown, userId: number): string {
-  const avatar = text(src, 'avatar', { optional: true, max: 500 });
-  if (!avatar || avatar === userById(ctx.db, userId).avatar) return avatar;
+async function readAvatar(ctx: CloudContext, avatar: string, userId: number): Promise<string> {
+  if (!avatar || avatar === (await userById(ctx.db, userId)).avatar) return avatar;
   if (!/^https?:\/\//.test(avatar)) throw new CloudError(1, 'avatar must be a picture address');
-  if (!isUploadOf(ctx, avatar, userId)) throw new CloudError(1, 'avatar must be a picture uploaded by this account');
+  if (!(await isUploadOf(ctx, avatar, userId))) throw new CloudError(1, 'avatar must be a picture uploaded by this account');
   return avatar;
 }
 
 export function registerProfile(app: FastifyInstance, ctx: CloudContext): void {
   app.get(
     '/api/app/qryUserInfo',
-    route((req) => toRecord(userById(ctx.db, ctx.userOf(req)))),
+    route(async (req) => toRecord(await userById(ctx.db, await ctx.userOf(req)))),
   );
 
   app.post(
     '/api/app/modUserInfo',
-    route((req) => {
-      const userId = ctx.userOf(req);
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
       const src = input(req);
       const userName = readNickname(src);
-      const avatar = readAvatar(ctx, src, userId);
-      ctx.db.prepare('UPDATE users SET user_name = ?, avatar = ? WHERE id = ?').run(userName, avatar, userId);
-      return toRecord(userById(ctx.db, userId));
+      const picture = text(src, 'avatar', { optional: true, max: 500 });
+      // The picture is checked and saved in one step: the sweep cannot take it in between.
+      await ctx.db.transaction(async () => {
+        const avatar = await readAvatar(ctx, picture, userId);
+        await ctx.db.run('UPDATE users SET user_name = ?, avatar = ? WHERE id = ?', userName, avatar, userId);
+      });
+      return toRecord(await userById(ctx.db, userId));
     }),
   );
 
   app.post(
     '/api/app/modUserName',
-    route((req) => {
-      const userId = ctx.userOf(req);
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
       const userName = readNickname(input(req));
-      ctx.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(userName, userId);
-      return toRecord(userById(ctx.db, userId));
+      await ctx.db.run('UPDATE users SET user_name = ? WHERE id = ?', userName, userId);
+      return toRecord(await userById(ctx.db, userId));
     }),
   );
 }

@@ -29,50 +29,50 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
 
     app.get(
       def.check,
-      route((req) => {
-        const userId = ctx.userOf(req);
+      route(async (req) => {
+        const userId = await ctx.userOf(req);
         const src = input(req);
         const contact = readContact(ctx, src, def.kind, false);
         const code = text(src, 'code', { max: 6 });
         const codeType = num(src, 'codeType');
         if (codeType !== PASSWORD_CHECK && codeType !== CHANGE_CHECK) throw new CloudError(1, 'codeType must be 3 or 4');
-        requireOwnContact(ctx, userId, contact);
-        useCode(ctx, req, contact, 'verify', code);
-        grant(ctx, userId, codeType === PASSWORD_CHECK ? 'password' : def.changeGrant);
+        await requireOwnContact(ctx, userId, contact);
+        await useCode(ctx, req, contact, 'verify', code);
+        await grant(ctx, userId, codeType === PASSWORD_CHECK ? 'password' : def.changeGrant);
         return null;
       }),
     );
 
     app.post(
       def.bind,
-      route((req) => {
-        const userId = ctx.userOf(req);
+      route(async (req) => {
+        const userId = await ctx.userOf(req);
         const src = input(req);
         const contact = readContact(ctx, src, def.kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
-        const bound = ctx.db.prepare(`SELECT ${contactKinds[def.kind].column} FROM users WHERE id = ?`).pluck().get(userId);
+        const bound = await ctx.db.value(`SELECT ${contactKinds[def.kind].column} FROM users WHERE id = ?`, userId);
         if (bound) throw new CloudError(1, 'This account already has a bound {noun}', { noun });
-        requireFreeContact(ctx, contact);
-        useCode(ctx, req, contact, 'new', vCode);
-        bindContact(ctx.db, userId, contact);
-        return toRecord(userById(ctx.db, userId));
+        await requireFreeContact(ctx, contact);
+        await useCode(ctx, req, contact, 'new', vCode);
+        await bindContact(ctx, userId, contact, { first: true });
+        return toRecord(await userById(ctx.db, userId));
       }),
     );
 
     app.post(
       def.change,
-      route((req) => {
-        const userId = ctx.userOf(req);
+      route(async (req) => {
+        const userId = await ctx.userOf(req);
         const src = input(req);
         const contact = readContact(ctx, src, def.kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
-        return withGrant(ctx, userId, def.changeGrant, () => {
-          requireFreeContact(ctx, contact);
-          useCode(ctx, req, contact, 'new', vCode);
-          bindContact(ctx.db, userId, contact);
-          revokeTokens(ctx, userId); // the app logs out and the user signs in with the new contact
-          return null;
+        await withGrant(ctx, userId, def.changeGrant, async () => {
+          await requireFreeContact(ctx, contact);
+          await useCode(ctx, req, contact, 'new', vCode);
+          await bindContact(ctx, userId, contact);
         });
+        await revokeTokens(ctx, userId); // the app logs out and the user signs in with the new contact
+        return null;
       }),
     );
   }

@@ -26,8 +26,8 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const password = text(src, 'password', { max: 64 });
         const vCode = text(src, 'vCode', { max: 6 });
         checkPasswordRule(password, 'password');
-        requireFreeContact(ctx, contact);
-        useCode(ctx, req, contact, 'register', vCode);
+        await requireFreeContact(ctx, contact);
+        await useCode(ctx, req, contact, 'register', vCode);
         const userId = await createUser(ctx, {
           ...(kind === 'phone' ? { telPhone: contact.value, areaCode: contact.areaCode } : { email: contact.value }),
           password,
@@ -46,11 +46,11 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const newPassword = text(src, 'newPassword', { max: 64 });
         const vCode = text(src, 'vCode', { max: 6 });
         checkPasswordRule(newPassword, 'newPassword');
-        const userId = requireUserOfContact(ctx.db, contact);
+        const userId = await requireUserOfContact(ctx.db, contact);
         const hash = await hashPassword(newPassword);
-        useCode(ctx, req, contact, 'reset', vCode);
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        revokeTokens(ctx, userId);
+        await useCode(ctx, req, contact, 'reset', vCode);
+        await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
+        await revokeTokens(ctx, userId);
         return null;
       }),
     );

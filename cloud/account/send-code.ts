@@ -48,13 +48,13 @@ export function registerSendCode(app: FastifyInstance, ctx: CloudContext): void 
     app.route({
       method: def.method,
       url: def.path,
-      handler: route((req) => {
-        const userId = def.needsLogin ? ctx.userOf(req) : undefined;
+      handler: route(async (req) => {
+        const userId = def.needsLogin ? await ctx.userOf(req) : undefined;
         const contact = readContact(ctx, input(req), def.kind, def.encrypted);
-        if (def.audience === 'registered') requireUserOfContact(ctx.db, contact);
-        if (def.audience === 'free') requireFreeContact(ctx, contact);
-        if (def.audience === 'own') requireOwnContact(ctx, userId!, contact);
-        sendCode(ctx, req, contact, def.purpose);
+        if (def.audience === 'registered') await requireUserOfContact(ctx.db, contact);
+        if (def.audience === 'free') await requireFreeContact(ctx, contact);
+        if (def.audience === 'own') await requireOwnContact(ctx, userId!, contact);
+        await sendCode(ctx, req, contact, def.purpose);
         return null;
       }),
     });

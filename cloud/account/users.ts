@@ -1,7 +1,7 @@
 // The user record as stored and as the app receives it.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { CloudError, type CloudContext } from '../context';
+import { isUniqueViolation, type Db } from '../storage/port';
 import { issueToken } from './tokens';
 
 export interface UserRow {
@@ -37,8 +37,8 @@ export function toRecord(row: UserRow): UserRecord {
   };
 }
 
-export function userById(db: Database, id: number): UserRow {
-  const row = db.prepare('SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as UserRow | undefined;
+export async function userById(db: Db, id: number): Promise<UserRow> {
+  const row = await db.get<UserRow>('SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL', id);
   if (!row) throw new CloudError(5, 'Login expired, please log in again');
   return row;
 }
@@ -52,29 +52,30 @@ export interface NewUser {
 
 export async function createUser(ctx: CloudContext, user: NewUser): Promise<number> {
   const hash = await hashPassword(user.password);
-  const insert = ctx.db.transaction(() => {
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        "INSERT INTO users (tel_phone, area_code, email, login_no, password_hash, created_at) VALUES (?, ?, ?, '', ?, ?)",
-      )
-      .run(user.telPhone ?? null, user.areaCode ?? '', user.email ?? null, hash, ctx.clock.now());
-    const id = Number(lastInsertRowid);
-    ctx.db.prepare('UPDATE users SET login_no = ? WHERE id = ?').run(`QV${String(id).padStart(8, '0')}`, id);
-    return id;
-  });
   try {
-    return insert();
+    return await ctx.db.transaction(async () => {
+      const id = (await ctx.db.value<number>(
+        "INSERT INTO users (tel_phone, area_code, email, login_no, password_hash, created_at) VALUES (?, ?, ?, '', ?, ?) RETURNING id",
+        user.telPhone ?? null,
+        user.areaCode ?? '',
+        user.email ?? null,
+        hash,
+        ctx.clock.now(),
+      ))!;
+      await ctx.db.run('UPDATE users SET login_no = ? WHERE id = ?', `QV${String(id).padStart(8, '0')}`, id);
+      return id;
+    });
   } catch (err) {
     // Two registrations of one contact at the same moment: the second loses.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new CloudError(1, 'This contact is already registered');
+    if (isUniqueViolation(err)) throw new CloudError(1, 'This contact is already registered');
     throw err;
   }
 }
 
 /** The answer of every login and registration: the record with a fresh token. */
-export function loginAnswer(ctx: CloudContext, userId: number): UserRecord & { token: string } {
-  const token = issueToken(ctx.db, userId, ctx.clock.now(), ctx.settings.tokenTtlMs);
-  return { ...toRecord(userById(ctx.db, userId)), token };
+export async function loginAnswer(ctx: CloudContext, userId: number): Promise<UserRecord & { token: string }> {
+  const token = await issueToken(ctx.db, userId, ctx.clock.now(), ctx.settings.tokenTtlMs);
+  return { ...toRecord(await userById(ctx.db, userId)), token };
 }
 
 const KEY_LENGTH = 32;

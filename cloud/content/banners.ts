@@ -38,22 +38,18 @@ export function registerBanners(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get(
     '/api/app/qryAdvInfo',
-    route((req) => {
-      ctx.userOf(req);
-      const rows = db
-        .prepare('SELECT * FROM banners WHERE type = ? AND lang = ? ORDER BY sort, id')
-        .all(num(input(req), 'type'), ctx.lang(req)) as BannerRow[];
+    route(async (req) => {
+      await ctx.userOf(req);
+      const rows = await db.all<BannerRow>('SELECT * FROM banners WHERE type = ? AND lang = ? ORDER BY sort, id', num(input(req), 'type'), ctx.lang(req));
       return rows.map((r) => announcement(ctx, r));
     }),
   );
 
   app.get(
     '/api/app/qryAdvInfoById',
-    route((req) => {
-      ctx.userOf(req);
-      const row = db
-        .prepare('SELECT * FROM banners WHERE id = ? AND lang = ?')
-        .get(idOf(input(req), 'id'), ctx.lang(req)) as BannerRow | undefined;
+    route(async (req) => {
+      await ctx.userOf(req);
+      const row = await db.get<BannerRow>('SELECT * FROM banners WHERE id = ? AND lang = ?', idOf(input(req), 'id'), ctx.lang(req));
       if (!row) throw new CloudError(1, 'announcement not found');
       return { ...announcement(ctx, row), advContent: withFullAddresses(ctx, row.adv_content) }; // the app sanitises it
     }),

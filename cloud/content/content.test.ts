@@ -10,7 +10,7 @@ let me: TestUser;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  seedContent(cloud.ctx);
+  await seedContent(cloud.ctx);
   me = await loginAs(cloud);
 });
 afterAll(() => cloud.close());
@@ -141,13 +141,11 @@ describe('documents', () => {
 describe('seeding', () => {
   it('adds nothing the second time and keeps edited rows', async () => {
     const count = () =>
-      ['banners', 'help_categories', 'help_articles', 'contacts', 'documents'].map(
-        (t) => cloud.ctx.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
-      );
-    const before = count();
-    cloud.ctx.db.prepare("UPDATE documents SET body = '<p>edited</p>' WHERE name = 'aboutUs' AND lang = 'en'").run();
-    seedContent(cloud.ctx);
-    expect(count()).toEqual(before);
+      Promise.all(['banners', 'help_categories', 'help_articles', 'contacts', 'documents'].map((t) => cloud.ctx.db.value(`SELECT COUNT(*) FROM ${t}`)));
+    const before = await count();
+    await cloud.ctx.db.run("UPDATE documents SET body = '<p>edited</p>' WHERE name = 'aboutUs' AND lang = 'en'");
+    await seedContent(cloud.ctx);
+    expect(await count()).toEqual(before);
     expect((await call(cloud, '/api/home/qryOtherProto', { agreeType: 2 }, { method: 'GET' })).data).toBe('<p>edited</p>');
   });
 });

@@ -1,13 +1,12 @@
 // The HTML documents, each answered in the caller's language.
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, num, route, type CloudContext, type Lang } from '../context';
 import type { DocumentName } from './data/documents';
+import type { Db } from '../storage/port';
 
 /** The document's text, or '' when there is none (the document pages then show their "empty" text). */
-export function readDocument(db: Database, name: DocumentName, lang: Lang): string {
-  const body = db.prepare('SELECT body FROM documents WHERE name = ? AND lang = ?').pluck().get(name, lang);
-  return (body as string | undefined) ?? '';
+export async function readDocument(db: Db, name: DocumentName, lang: Lang): Promise<string> {
+  return (await db.value<string>('SELECT body FROM documents WHERE name = ? AND lang = ?', name, lang)) ?? '';
 }
 
 /** `qryOtherProto` names its document by `agreeType`. */
@@ -29,6 +28,6 @@ const ENDPOINTS: Array<{ path: string; name: (query: Record<string, unknown>) =>
 
 export function registerDocuments(app: FastifyInstance, ctx: CloudContext): void {
   for (const { path, name } of ENDPOINTS) {
-    app.get(path, route((req) => readDocument(ctx.db, name(input(req)), ctx.lang(req))));
+    app.get(path, route(async (req) => readDocument(ctx.db, name(input(req)), ctx.lang(req))));
   }
 }

@@ -20,36 +20,39 @@ export function registerHelp(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get(
     '/api/app/qryHelpCenter',
-    route((req) => {
-      ctx.userOf(req);
+    route(async (req) => {
+      await ctx.userOf(req);
       const lang = ctx.lang(req);
       const { current, size } = page(input(req));
-      const total = db.prepare('SELECT COUNT(*) FROM help_categories WHERE lang = ?').pluck().get(lang) as number;
-      const categories = db
-        .prepare('SELECT id, help_name FROM help_categories WHERE lang = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(lang, size, (current - 1) * size) as Array<{ id: number; help_name: string }>;
-      const articles = db.prepare(
-        'SELECT id, title FROM help_articles WHERE category_id = ? AND lang = ? ORDER BY sort, id',
+      const total = await db.value<number>('SELECT COUNT(*) FROM help_categories WHERE lang = ?', lang);
+      const categories = await db.all<{ id: number; help_name: string }>(
+        'SELECT id, help_name FROM help_categories WHERE lang = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+        lang,
+        size,
+        (current - 1) * size,
       );
-      const records = categories.map((c) => ({
-        id: c.id,
-        helpName: c.help_name,
-        items: (articles.all(c.id, lang) as Array<{ id: number; title: string }>).map((a) => ({
-          id: a.id,
-          helpItemName: a.title,
-        })),
-      }));
+      const records = [];
+      for (const c of categories) {
+        const articles = await db.all<{ id: number; title: string }>(
+          'SELECT id, title FROM help_articles WHERE category_id = ? AND lang = ? ORDER BY sort, id',
+          c.id,
+          lang,
+        );
+        records.push({ id: c.id, helpName: c.help_name, items: articles.map((a) => ({ id: a.id, helpItemName: a.title })) });
+      }
       return { total, current, size, records };
     }),
   );
 
   app.get(
     '/api/app/qryHelpCenterItem',
-    route((req) => {
-      ctx.userOf(req);
-      const row = db
-        .prepare('SELECT title, details FROM help_articles WHERE id = ? AND lang = ?')
-        .get(idOf(input(req), 'id'), ctx.lang(req)) as { title: string; details: string } | undefined;
+    route(async (req) => {
+      await ctx.userOf(req);
+      const row = await db.get<{ title: string; details: string }>(
+        'SELECT title, details FROM help_articles WHERE id = ? AND lang = ?',
+        idOf(input(req), 'id'),
+        ctx.lang(req),
+      );
       if (!row) throw new CloudError(1, 'help article not found');
       return row;
     }),

@@ -14,11 +14,12 @@ export function registerContent(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get(
     '/api/app/qryContactUs',
-    route((req) => {
-      ctx.userOf(req);
-      const row = ctx.db
-        .prepare('SELECT company_name, website, company_phone, email FROM contacts WHERE lang = ?')
-        .get(ctx.lang(req)) as { company_name: string; website: string; company_phone: string; email: string } | undefined;
+    route(async (req) => {
+      await ctx.userOf(req);
+      const row = await ctx.db.get<{ company_name: string; website: string; company_phone: string; email: string }>(
+        'SELECT company_name, website, company_phone, email FROM contacts WHERE lang = ?',
+        ctx.lang(req),
+      );
       if (!row) throw new CloudError(1, 'No contact details yet');
       return { companyName: row.company_name, website: row.website, companyPhone: row.company_phone, email: row.email };
     }),

@@ -7,7 +7,7 @@ import { VERSION_PATH } from './versions';
 let cloud: Cloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
-  seedContent(cloud.ctx);
+  await seedContent(cloud.ctx);
 });
 afterAll(() => cloud.close());
 
@@ -15,7 +15,7 @@ const ask = (query: Record<string, unknown>) => call(cloud, VERSION_PATH, query,
 
 describe('update check', () => {
   it('answers the newest release of the caller\'s platform, without a login', async () => {
-    cloud.ctx.db.prepare("UPDATE app_versions SET version_name = '1.2.0', version_code = 120 WHERE platform = 'android'").run();
+    await cloud.ctx.db.run("UPDATE app_versions SET version_name = '1.2.0', version_code = 120 WHERE platform = 'android'");
     expect((await ask({ platform: 'android' })).data).toEqual({ versionName: '1.2.0', versionCode: 120, downloadUrl: expect.stringMatching(/^https:\/\//) });
     expect((await ask({ platform: 'WEB' })).data).toEqual({ versionName: '1.1.8', versionCode: 118, downloadUrl: '' });
   });

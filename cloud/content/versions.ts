@@ -7,15 +7,16 @@ const PLATFORMS = ['android', 'ios', 'web'];
 
 // Public (no login: the app asks at start, before one) and cheap: one row by its key.
 export function registerVersions(app: FastifyInstance, ctx: CloudContext): void {
-  const latest = ctx.db.prepare(
-    'SELECT version_name AS versionName, version_code AS versionCode, download_url AS downloadUrl FROM app_versions WHERE platform = ?',
-  );
   app.get(
     VERSION_PATH,
-    route((req) => {
+    route(async (req) => {
       const platform = text(input(req), 'platform', { max: 16 }).toLowerCase();
       if (!PLATFORMS.includes(platform)) throw new CloudError(1, 'platform must be android, ios or web');
-      return latest.get(platform) ?? null;
+      const latest = await ctx.db.get(
+        'SELECT version_name AS "versionName", version_code AS "versionCode", download_url AS "downloadUrl" FROM app_versions WHERE platform = ?',
+        platform,
+      );
+      return latest ?? null;
     }),
   );
 }

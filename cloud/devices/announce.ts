@@ -10,18 +10,24 @@ import { findDeviceByMac } from './store';
 const PER_ADDRESS_PER_MINUTE = 30;
 const MINUTE = 60_000;
 
+/** Counts one announcement of the address, unless it has had its share of the last minute. */
+function countAnnouncement(ctx: CloudContext, address: string): Promise<boolean> {
+  const now = ctx.clock.now();
+  return ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM address_announcements WHERE at < ?', now - MINUTE);
+    const recent = await ctx.db.value<number>('SELECT COUNT(*) FROM address_announcements WHERE address = ? AND at >= ?', address, now - MINUTE);
+    if (recent! >= PER_ADDRESS_PER_MINUTE) return false;
+    await ctx.db.run('INSERT INTO address_announcements (address, at) VALUES (?, ?)', address, now);
+    return true;
+  });
+}
+
 /** Announcements per client address in the last minute, checked before the body is read. */
 function addressLimit(ctx: CloudContext) {
-  const seen = new Map<string, number[]>();
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const now = ctx.clock.now();
-    for (const [address, times] of seen) if (times[times.length - 1] < now - MINUTE) seen.delete(address);
-    const times = (seen.get(req.ip) ?? []).filter((at) => at >= now - MINUTE);
-    if (times.length >= PER_ADDRESS_PER_MINUTE) {
+    if (!(await countAnnouncement(ctx, req.ip))) {
       return reply.send(failure(1, formatMessage('Too many announcements from this address, please wait a minute', {}, langOf(req))));
     }
-    times.push(now);
-    seen.set(req.ip, times);
   };
 }
 
@@ -30,12 +36,12 @@ export function registerAnnouncements(app: FastifyInstance, ctx: CloudContext): 
   app.post(
     '/api/sim/announce',
     { onRequest: addressLimit(ctx), bodyLimit: 1024 },
-    route((req) => {
+    route(async (req) => {
       const mac = text(input(req), 'devMac', { max: 64 });
-      recordAnnouncement(ctx, mac);
+      await recordAnnouncement(ctx, mac);
       // A bound controller that joins again is back online for its owner.
-      const bound = findDeviceByMac(ctx.db, mac);
-      if (bound && bound.on_line_state !== 1) saveDevice(ctx, bound, { on_line_state: 1 });
+      const bound = await findDeviceByMac(ctx.db, mac);
+      if (bound && bound.on_line_state !== 1) await saveDevice(ctx, bound, { on_line_state: 1 });
       return null;
     }),
   );

@@ -1,12 +1,14 @@
 // Binding a provisioned controller to an account, and removing it again.
 import { CloudError, type CloudContext } from '../context';
-import { deleteDevice, findDeviceByMac, insertDevice, ownedDevice, updateDevice } from './store';
+import { isUniqueViolation } from '../storage/port';
+import { deleteDevice, findDeviceByMac, insertDevice, updateDevice } from './store';
 import type { DeviceColumns, DeviceRow } from './record';
 
 const HOUR = 3600_000;
 
-function ownerCancelled(ctx: CloudContext, device: DeviceRow): boolean {
-  return ctx.db.prepare('SELECT cancelled_at IS NOT NULL FROM users WHERE id = ?').pluck().get(device.user_id) === 1;
+async function ownerCancelled(ctx: CloudContext, device: DeviceRow): Promise<boolean> {
+  const cancelledAt = await ctx.db.value<number | null>('SELECT cancelled_at FROM users WHERE id = ?', device.user_id);
+  return cancelledAt !== null && cancelledAt !== undefined;
 }
 
 /**
@@ -14,46 +16,78 @@ function ownerCancelled(ctx: CloudContext, device: DeviceRow): boolean {
  * A controller left behind by a cancelled account is free for anyone. Callers that trust the
  * controller's identity (seeding) use this; requests go through `claimDevice`.
  */
-export function bindDevice(ctx: CloudContext, userId: number, mac: string, name: string, state: DeviceColumns = {}): DeviceRow {
-  const existing = findDeviceByMac(ctx.db, mac);
-  if (existing && existing.user_id === userId) {
-    updateDevice(ctx.db, existing.id, { dev_name: name });
-    return { ...existing, dev_name: name };
-  }
-  if (existing && !ownerCancelled(ctx, existing)) throw new CloudError(1, 'This device is bound to another account');
-  if (existing) deleteDevice(ctx.db, existing.id);
-  return insertDevice(ctx.db, userId, mac, name, ctx.clock.now(), state);
+export async function bindDevice(ctx: CloudContext, userId: number, mac: string, name: string, state: DeviceColumns = {}): Promise<DeviceRow> {
+  return ctx.db.transaction(async () => {
+    const existing = await findDeviceByMac(ctx.db, mac);
+    if (existing && existing.user_id === userId) {
+      await updateDevice(ctx.db, existing.id, { dev_name: name });
+      return { ...existing, dev_name: name };
+    }
+    if (existing && !(await ownerCancelled(ctx, existing))) throw new CloudError(1, 'This device is bound to another account');
+    if (existing) await deleteDevice(ctx.db, existing.id);
+    return insertDevice(ctx.db, userId, mac, name, ctx.clock.now(), state);
+  });
 }
 
 /** A controller tells the service it has joined a network: from now on it may be claimed for a while. */
-export function recordAnnouncement(ctx: CloudContext, mac: string): void {
+export async function recordAnnouncement(ctx: CloudContext, mac: string): Promise<void> {
   const now = ctx.clock.now();
-  ctx.db.prepare('DELETE FROM device_announcements WHERE announced_at < ?').run(now - ctx.settings.claimWindowMs);
-  ctx.db
-    .prepare('INSERT INTO device_announcements (dev_mac, announced_at) VALUES (?, ?) ON CONFLICT (dev_mac) DO UPDATE SET announced_at = excluded.announced_at')
-    .run(mac, now);
+  await ctx.db.run('DELETE FROM device_announcements WHERE announced_at < ?', now - ctx.settings.claimWindowMs);
+  await ctx.db.run(
+    'INSERT INTO device_announcements (dev_mac, announced_at) VALUES (?, ?) ON CONFLICT (dev_mac) DO UPDATE SET announced_at = excluded.announced_at',
+    mac,
+    now,
+  );
 }
 
-function announcedRecently(ctx: CloudContext, mac: string): boolean {
-  const at = ctx.db.prepare('SELECT announced_at FROM device_announcements WHERE dev_mac = ?').pluck().get(mac) as number | undefined;
+async function announcedRecently(ctx: CloudContext, mac: string): Promise<boolean> {
+  const at = await ctx.db.value<number>('SELECT announced_at FROM device_announcements WHERE dev_mac = ?', mac);
   return at !== undefined && at >= ctx.clock.now() - ctx.settings.claimWindowMs;
 }
 
-function refuse(ctx: CloudContext, userId: number, error: CloudError): never {
-  ctx.db.prepare('INSERT INTO binding_refusals (user_id, at) VALUES (?, ?)').run(userId, ctx.clock.now());
-  throw error;
-}
-
 /** Past its limit of refusals an account waits until the oldest of the last hour ages out. */
-function checkRefusalLimit(ctx: CloudContext, userId: number): void {
+async function checkRefusalLimit(ctx: CloudContext, userId: number): Promise<void> {
   const since = ctx.clock.now() - HOUR;
-  ctx.db.prepare('DELETE FROM binding_refusals WHERE user_id = ? AND at < ?').run(userId, since);
+  await ctx.db.run('DELETE FROM binding_refusals WHERE user_id = ? AND at < ?', userId, since);
   const limit = ctx.settings.bindRefusalsPerHour;
-  const recent = ctx.db.prepare('SELECT at FROM binding_refusals WHERE user_id = ? ORDER BY at DESC LIMIT ?').pluck().all(userId, limit) as number[];
+  const recent = await ctx.db.column<number>('SELECT at FROM binding_refusals WHERE user_id = ? ORDER BY at DESC LIMIT ?', userId, limit);
   if (recent.length < limit) return;
   const freeAt = recent[recent.length - 1] + HOUR;
   throw new CloudError(1, 'Too many binding attempts, please try again in {minutes} minutes', {
     minutes: Math.max(1, Math.ceil((freeAt - ctx.clock.now()) / 60_000)),
+  });
+}
+
+/** Why a claim was refused; the refusal itself is counted. */
+async function refusal(ctx: CloudContext, userId: number, error: CloudError): Promise<CloudError> {
+  await ctx.db.run('INSERT INTO binding_refusals (user_id, at) VALUES (?, ?)', userId, ctx.clock.now());
+  return error;
+}
+
+/**
+ * One claim, as one step: the limit, the checks, the binding and the refusal's count are read and
+ * written together, so that two claims of one controller sent side by side bind it once.
+ */
+function claimOnce(ctx: CloudContext, userId: number, mac: string, name: string): Promise<DeviceRow | CloudError> {
+  return ctx.db.transaction(async () => {
+    const existing = await findDeviceByMac(ctx.db, mac);
+    if (existing && existing.user_id === userId) return bindDevice(ctx, userId, mac, name);
+    await checkRefusalLimit(ctx, userId);
+    if (existing && !(await ownerCancelled(ctx, existing))) {
+      return refusal(ctx, userId, new CloudError(1, 'This device is bound to another account'));
+    }
+    if (!(await announcedRecently(ctx, mac))) {
+      return refusal(
+        ctx,
+        userId,
+        new CloudError(1, 'This device has not joined a network recently; configure it again, then bind it within {minutes} minutes', {
+          minutes: Math.round(ctx.settings.claimWindowMs / 60_000),
+        }),
+      );
+    }
+    const device = await bindDevice(ctx, userId, mac, name);
+    await ctx.db.run('DELETE FROM device_announcements WHERE dev_mac = ?', mac);
+    return device;
   });
 }
 
@@ -62,26 +96,20 @@ function checkRefusalLimit(ctx: CloudContext, userId: number): void {
  * (or left by a cancelled account) and within the claim window after it announced itself.
  * A refusal changes nothing but the account's count of refusals.
  */
-export function claimDevice(ctx: CloudContext, userId: number, mac: string, name: string): DeviceRow {
-  const existing = findDeviceByMac(ctx.db, mac);
-  if (existing && existing.user_id === userId) return bindDevice(ctx, userId, mac, name);
-  checkRefusalLimit(ctx, userId);
-  if (existing && !ownerCancelled(ctx, existing)) refuse(ctx, userId, new CloudError(1, 'This device is bound to another account'));
-  if (!announcedRecently(ctx, mac)) {
-    refuse(
-      ctx,
-      userId,
-      new CloudError(1, 'This device has not joined a network recently; configure it again, then bind it within {minutes} minutes', {
-        minutes: Math.round(ctx.settings.claimWindowMs / 60_000),
-      }),
-    );
+export async function claimDevice(ctx: CloudContext, userId: number, mac: string, name: string): Promise<DeviceRow> {
+  let outcome: DeviceRow | CloudError;
+  try {
+    outcome = await claimOnce(ctx, userId, mac, name);
+  } catch (err) {
+    // Another instance bound it in the same moment: the claim is answered as it would be now.
+    if (!isUniqueViolation(err)) throw err;
+    outcome = await claimOnce(ctx, userId, mac, name);
   }
-  const device = bindDevice(ctx, userId, mac, name);
-  ctx.db.prepare('DELETE FROM device_announcements WHERE dev_mac = ?').run(mac);
-  return device;
+  if (outcome instanceof CloudError) throw outcome;
+  return outcome;
 }
 
 /** Its timers go with it (foreign key cascade). */
-export function unbindDevice(ctx: CloudContext, userId: number, id: number): void {
-  deleteDevice(ctx.db, ownedDevice(ctx.db, userId, id).id);
+export async function unbindDevice(ctx: CloudContext, userId: number, id: number): Promise<void> {
+  if ((await ctx.db.run('DELETE FROM devices WHERE id = ? AND user_id = ?', id, userId)) === 0) throw new CloudError(1, 'device not found');
 }

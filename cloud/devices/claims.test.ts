@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { announce, call, callOk, fakeClock, loginAs, startTestCloud, yieldBetweenQueries, type TestUser } from '../test-support';
 import { findDeviceByMac, listDevices } from './store';
 import { setDeviceState } from './index';
 
@@ -33,7 +33,7 @@ describe('claim window', () => {
     const answer = await bind(me, mac);
     if (refusal) {
       expect(answer).toMatchObject({ code: 1, msg: refusal });
-      expect(findDeviceByMac(cloud.ctx.db, mac)).toBeUndefined();
+      expect(await findDeviceByMac(cloud.ctx.db, mac)).toBeUndefined();
     } else {
       expect(answer.code).toBe(0);
       // a new controller is online in its default state at once
@@ -52,8 +52,20 @@ describe('claim window', () => {
     expect(await bind(other, mac)).toMatchObject({ code: 1, msg: 'This device is bound to another account' });
     await announce(cloud, mac);
     expect(await bind(other, mac)).toMatchObject({ code: 1, msg: 'This device is bound to another account' });
-    expect(listDevices(cloud.ctx.db, owner.userId)).toEqual([expect.objectContaining({ dev_mac: mac, dev_name: 'Mine' })]);
-    expect(listDevices(cloud.ctx.db, other.userId)).toEqual([]);
+    expect(await listDevices(cloud.ctx.db, owner.userId)).toEqual([expect.objectContaining({ dev_mac: mac, dev_name: 'Mine' })]);
+    expect(await listDevices(cloud.ctx.db, other.userId)).toEqual([]);
+  });
+
+  it('claims of one controller sent side by side bind it once', async () => {
+    const people = await Promise.all(Array.from({ length: 6 }, () => loginAs(cloud)));
+    const mac = freshMac();
+    await announce(cloud, mac);
+    const restore = yieldBetweenQueries(cloud.ctx.db);
+    const answers = await Promise.all(people.map((person) => bind(person, mac))).finally(restore);
+    const winners = people.filter((_, i) => answers[i].code === 0);
+    expect(winners).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0)).toEqual(Array(5).fill(expect.objectContaining({ msg: 'This device is bound to another account' })));
+    expect(await findDeviceByMac(cloud.ctx.db, mac)).toMatchObject({ user_id: winners[0].userId });
   });
 
   it('binding again to the same account renames only, without a new announcement', async () => {
@@ -61,7 +73,7 @@ describe('claim window', () => {
     const mac = freshMac();
     await announce(cloud, mac);
     const first = await callOk(cloud, '/api/app/userBindingDev', { devMac: mac, devName: 'Hall' }, { token: me.token });
-    setDeviceState(cloud.ctx, first.id, { switch: 1, settingTemp: 21 });
+    await setDeviceState(cloud.ctx, first.id, { switch: 1, settingTemp: 21 });
     clock.advance(60 * MINUTE);
     const again = await callOk(cloud, '/api/app/userBindingDev', { devMac: mac, devName: '客厅' }, { token: me.token });
     expect(again).toMatchObject({ id: first.id, devName: '客厅', switch: 1, settingTemp: 21 });
@@ -72,9 +84,9 @@ describe('claim window', () => {
     const mac = freshMac();
     await announce(cloud, mac);
     const dev = await callOk(cloud, '/api/app/userBindingDev', { devMac: mac, devName: 'Hall' }, { token: me.token });
-    setDeviceState(cloud.ctx, dev.id, { onLineState: 0 });
+    await setDeviceState(cloud.ctx, dev.id, { onLineState: 0 });
     await announce(cloud, mac);
-    expect(findDeviceByMac(cloud.ctx.db, mac)?.on_line_state).toBe(1);
+    expect((await findDeviceByMac(cloud.ctx.db, mac))?.on_line_state).toBe(1);
   });
 });
 

@@ -70,13 +70,13 @@ describe('binding and listing', () => {
     }, { token: me.token });
     expect((await post('/api/app/userUnBindingDev', { id: dev.id })).code).toBe(0);
     expect(await get('/api/app/qryDevInfoById', { devId: dev.id })).toMatchObject({ code: 1, msg: 'device not found' });
-    expect(cloud.ctx.db.prepare('SELECT COUNT(*) FROM timers WHERE device_id = ?').pluck().get(dev.id)).toBe(0);
+    expect(await cloud.ctx.db.value('SELECT COUNT(*) FROM timers WHERE device_id = ?', dev.id)).toBe(0);
   });
 
   it('seeds three demo controllers once, one of them offline', async () => {
     const demo = await loginAs(cloud);
-    seedDemoDevices(cloud.ctx, demo.userId);
-    seedDemoDevices(cloud.ctx, demo.userId);
+    await seedDemoDevices(cloud.ctx, demo.userId);
+    await seedDemoDevices(cloud.ctx, demo.userId);
     const list = await callOk<any[]>(cloud, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: demo.token });
     expect(list).toHaveLength(3);
     expect(list.map((d) => d.onLineState).sort()).toEqual([0, 1, 1]);
@@ -105,7 +105,7 @@ describe('control', () => {
 
   it('refuses to control an offline controller', async () => {
     const dev = await bind();
-    setDeviceState(cloud.ctx, dev.id, { onLineState: 0 });
+    await setDeviceState(cloud.ctx, dev.id, { onLineState: 0 });
     expect(await post('/api/app/remoteCtrlDev', { ...dev, switch: 1 })).toMatchObject({ code: 1, msg: 'The device is offline' });
   });
 
@@ -184,7 +184,7 @@ describe('push to the owner', () => {
       await callOk(cloud, '/api/app/rqDevCurrentData', { ids: [a.id, b.id] }, { token: me.token });
       expect((await push.waitFor(3)).slice(1)).toEqual([{ devId: a.id }, { devId: b.id }]);
 
-      setDeviceState(cloud.ctx, a.id, { ambientTemp: 19.5 });
+      await setDeviceState(cloud.ctx, a.id, { ambientTemp: 19.5 });
       expect((await push.waitFor(4))[3]).toEqual({ devId: a.id });
       expect((await record(a.id)).ambientTemp).toBe(19.5);
       expect(theirs.messages).toEqual([]);

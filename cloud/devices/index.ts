@@ -17,21 +17,24 @@ const NAME_MAX = 7;
 export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
 
-  app.get('/api/app/qryUserDevInfos', route((req) => listDevices(db, ctx.userOf(req)).map(toDevInfo)));
+  app.get('/api/app/qryUserDevInfos', route(async (req) => (await listDevices(db, await ctx.userOf(req))).map(toDevInfo)));
 
   app.get(
     '/api/app/qryDevInfoById',
-    route((req) => toDevInfo(ownedDevice(db, ctx.userOf(req), idOf(input(req), 'devId')))),
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
+      return toDevInfo(await ownedDevice(db, userId, idOf(input(req), 'devId')));
+    }),
   );
 
   // The app posts the whole record; only the fields each request is about are taken from it.
   const control = (fields: Field[]) =>
-    route((req) => {
-      const userId = ctx.userOf(req);
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
       const body = input(req);
-      const device = ownedDevice(db, userId, idOf(body, 'id'));
+      const device = await ownedDevice(db, userId, idOf(body, 'id'));
       if (device.on_line_state !== 1) throw new CloudError(1, 'The device is offline');
-      saveDevice(ctx, device, readColumns(body, fields));
+      await saveDevice(ctx, device, readColumns(body, fields));
       return null;
     });
   app.post('/api/app/remoteCtrlDev', control(CONTROL_FIELDS));
@@ -39,11 +42,12 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
 
   app.post(
     '/api/app/rqDevCurrentData',
-    route((req) => {
-      const userId = ctx.userOf(req);
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
       const ids = input(req).ids ?? [];
       if (!Array.isArray(ids)) throw new CloudError(1, 'ids must be a list');
-      const devices = ids.map((id) => ownedDevice(db, userId, idOf({ id }, 'id')));
+      const devices = [];
+      for (const id of ids) devices.push(await ownedDevice(db, userId, idOf({ id }, 'id')));
       for (const device of devices) ctx.publish(userId, { devId: device.id });
       return null;
     }),
@@ -51,22 +55,23 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
 
   app.post(
     '/api/app/userBindingDev',
-    route((req) => {
-      const userId = ctx.userOf(req);
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
       const body = input(req);
       const mac = text(body, 'devMac', { max: 64 });
       const name = text(body, 'devName');
       if (name.length < NAME_MIN || name.length > NAME_MAX) {
         throw new CloudError(1, 'devName must be {min} to {max} characters', { min: NAME_MIN, max: NAME_MAX });
       }
-      return toDevInfo(claimDevice(ctx, userId, mac, name));
+      return toDevInfo(await claimDevice(ctx, userId, mac, name));
     }),
   );
 
   app.post(
     '/api/app/userUnBindingDev',
-    route((req) => {
-      unbindDevice(ctx, ctx.userOf(req), idOf(input(req), 'id'));
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
+      await unbindDevice(ctx, userId, idOf(input(req), 'id'));
       return null;
     }),
   );

@@ -28,9 +28,9 @@ export function demoMac(userId: number, suffix: string): string {
 }
 
 /** Adds what is missing; running it again changes nothing. */
-export function seedDemoDevices(ctx: CloudContext, userId: number): void {
+export async function seedDemoDevices(ctx: CloudContext, userId: number): Promise<void> {
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(userId, d.suffix);
-    if (!findDeviceByMac(ctx.db, mac)) bindDevice(ctx, userId, mac, d.name, d.state);
+    if (!(await findDeviceByMac(ctx.db, mac))) await bindDevice(ctx, userId, mac, d.name, d.state);
   }
 }

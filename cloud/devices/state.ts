@@ -1,5 +1,6 @@
 // Changing a controller's state: store it, and tell the owner's app when what it sees has changed.
 import { CloudError, type CloudContext } from '../context';
+import type { Db } from '../storage/port';
 import { findDevice, updateDevice } from './store';
 import {
   CONTROL_FIELDS,
@@ -22,13 +23,17 @@ function withTimerDue(before: DeviceRow, columns: DeviceColumns, now: number): D
   return { ...columns, timing_due_at: kind === 0 ? null : now + minutes * MINUTE };
 }
 
-export function saveDevice(ctx: CloudContext, before: DeviceRow, columns: DeviceColumns): DeviceRow {
-  const changes = withTimerDue(before, columns, ctx.clock.now());
-  updateDevice(ctx.db, before.id, changes);
+/** Stores a change; answers the record after it, and whether the owner's app would see a difference. */
+export async function storeDevice(db: Db, before: DeviceRow, columns: DeviceColumns, now: number): Promise<{ after: DeviceRow; seen: boolean }> {
+  const changes = withTimerDue(before, columns, now);
+  await updateDevice(db, before.id, changes);
   const after = { ...before, ...changes };
-  if (JSON.stringify(toDevInfo(after)) !== JSON.stringify(toDevInfo(before))) {
-    ctx.publish(before.user_id, { devId: before.id });
-  }
+  return { after, seen: JSON.stringify(toDevInfo(after)) !== JSON.stringify(toDevInfo(before)) };
+}
+
+export async function saveDevice(ctx: CloudContext, before: DeviceRow, columns: DeviceColumns): Promise<DeviceRow> {
+  const { after, seen } = await storeDevice(ctx.db, before, columns, ctx.clock.now());
+  if (seen) ctx.publish(before.user_id, { devId: before.id });
   return after;
 }
 
@@ -37,9 +42,9 @@ export function saveDevice(ctx: CloudContext, before: DeviceRow, columns: Device
  * the controller went offline, the room warmed up): stores it and notifies exactly as a control request does.
  * `patch` takes the record's own field names, e.g. `{ switch: 1, settingTemp: 22 }` or `{ onLineState: 0 }`.
  */
-export function setDeviceState(ctx: CloudContext, devId: number, patch: Record<string, unknown>): DevInfo {
-  const device = findDevice(ctx.db, devId);
+export async function setDeviceState(ctx: CloudContext, devId: number, patch: Record<string, unknown>): Promise<DevInfo> {
+  const device = await findDevice(ctx.db, devId);
   if (!device) throw new CloudError(1, 'device not found');
   const columns = readColumns(patch, [...REPORTED_FIELDS, ...CONTROL_FIELDS, ...TIMING_FIELDS]);
-  return toDevInfo(saveDevice(ctx, device, columns));
+  return toDevInfo(await saveDevice(ctx, device, columns));
 }

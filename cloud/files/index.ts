@@ -58,21 +58,17 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
     UPLOAD_PATH,
     route(async (req) => {
       // Who is asking, and whether they may, before a byte of the body is read.
-      const userId = ctx.userOf(req);
-      checkAllowance(ctx, userId);
+      const userId = await ctx.userOf(req);
+      await checkAllowance(ctx, userId);
       const picture = await readPicture(req);
       const kind = pictureKind(picture);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       const address = ctx.publicAddress(`/upload/${name}`);
-      recordUpload(ctx, { name, address, userId, size: picture.length });
+      await recordUpload(ctx, { name, address, userId, size: picture.length });
       await writeFile(join(dir, name), picture, { mode: 0o600 });
       return address;
     }),
   );
 
-  const sweep = setInterval(() => {
-    sweepUploads(ctx).catch((err: Error) => ctx.log(`upload sweep failed: ${err.message}`));
-  }, SWEEP_EVERY_MS);
-  sweep.unref();
-  ctx.onClose(() => clearInterval(sweep));
+  ctx.repeat('upload sweep', SWEEP_EVERY_MS, () => sweepUploads(ctx));
 }

@@ -8,22 +8,23 @@ const HOUR_MS = 3600 * 1000;
 export const UNSAVED_GRACE_MS = HOUR_MS;
 const SWEEP_BATCH = 200;
 
-function usage(ctx: CloudContext, userId: number): { bytes: number; lastHour: number; oldestInHour: number | null } {
+async function usage(ctx: CloudContext, userId: number): Promise<{ bytes: number; lastHour: number; oldestInHour: number | null }> {
   const since = ctx.clock.now() - HOUR_MS;
-  return ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(size), 0) AS bytes,
-              COALESCE(SUM(created_at > @since), 0) AS lastHour,
-              MIN(CASE WHEN created_at > @since THEN created_at END) AS oldestInHour
-         FROM uploads WHERE user_id = @userId`,
-    )
-    .get({ userId, since }) as { bytes: number; lastHour: number; oldestInHour: number | null };
+  return (await ctx.db.get<{ bytes: number; lastHour: number; oldestInHour: number | null }>(
+    `SELECT COALESCE(SUM(size), 0) AS bytes,
+            COALESCE(SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END), 0) AS "lastHour",
+            MIN(CASE WHEN created_at > ? THEN created_at END) AS "oldestInHour"
+       FROM uploads WHERE user_id = ?`,
+    since,
+    since,
+    userId,
+  ))!;
 }
 
 /** Refuses the upload when the account has used its rate or, with `size`, its space. */
-export function checkAllowance(ctx: CloudContext, userId: number, size = 0): void {
+export async function checkAllowance(ctx: CloudContext, userId: number, size = 0): Promise<void> {
   const { uploadsPerHour, uploadQuotaBytes } = ctx.settings;
-  const used = usage(ctx, userId);
+  const used = await usage(ctx, userId);
   if (used.lastHour >= uploadsPerHour) {
     const wait = Math.max(1, Math.ceil(((used.oldestInHour ?? 0) + HOUR_MS - ctx.clock.now()) / 60000));
     throw new CloudError(1, 'Too many uploads, please try again in {wait} min', { wait });
@@ -34,19 +35,25 @@ export function checkAllowance(ctx: CloudContext, userId: number, size = 0): voi
 }
 
 /** Notes a stored file; the allowance is checked again in the same step, so parallel uploads cannot pass it together. */
-export function recordUpload(ctx: CloudContext, upload: { name: string; address: string; userId: number; size: number }): void {
-  ctx.db.transaction(() => {
-    checkAllowance(ctx, upload.userId, upload.size);
+export async function recordUpload(ctx: CloudContext, upload: { name: string; address: string; userId: number; size: number }): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await checkAllowance(ctx, upload.userId, upload.size);
     const now = ctx.clock.now();
-    ctx.db
-      .prepare('INSERT INTO uploads (name, address, user_id, size, created_at, due_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(upload.name, upload.address, upload.userId, upload.size, now, now + UNSAVED_GRACE_MS);
-  })();
+    await ctx.db.run(
+      'INSERT INTO uploads (name, address, user_id, size, created_at, due_at) VALUES (?, ?, ?, ?, ?, ?)',
+      upload.name,
+      upload.address,
+      upload.userId,
+      upload.size,
+      now,
+      now + UNSAVED_GRACE_MS,
+    );
+  });
 }
 
 /** True when the address is a picture this account uploaded (and that is still kept). */
-export function isUploadOf(ctx: CloudContext, address: string, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM uploads WHERE address = ? AND user_id = ?').get(address, userId) !== undefined;
+export async function isUploadOf(ctx: CloudContext, address: string, userId: number): Promise<boolean> {
+  return (await ctx.db.get('SELECT 1 FROM uploads WHERE address = ? AND user_id = ?', address, userId)) !== undefined;
 }
 
 /**
@@ -54,17 +61,22 @@ export function isUploadOf(ctx: CloudContext, address: string, userId: number): 
  * lets go of it. Only due rows are read, found by their index. Answers how many files went.
  */
 export async function sweepUploads(ctx: CloudContext): Promise<number> {
-  const due = ctx.db
-    .prepare('SELECT name, address FROM uploads WHERE due_at IS NOT NULL AND due_at <= ? ORDER BY due_at LIMIT ?')
-    .all(ctx.clock.now(), SWEEP_BATCH) as Array<{ name: string; address: string }>;
-  const referred = ctx.db.prepare('SELECT 1 FROM users WHERE avatar = ? LIMIT 1');
+  const due = await ctx.db.all<{ name: string; address: string }>(
+    'SELECT name, address FROM uploads WHERE due_at IS NOT NULL AND due_at <= ? ORDER BY due_at LIMIT ?',
+    ctx.clock.now(),
+    SWEEP_BATCH,
+  );
   let removed = 0;
   for (const { name, address } of due) {
-    if (referred.get(address)) {
-      ctx.db.prepare('UPDATE uploads SET due_at = NULL WHERE name = ?').run(name);
-      continue;
-    }
-    ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    // Looked at and let go of in one step: a record that takes the picture meanwhile keeps it.
+    const gone = await ctx.db.transaction(async () => {
+      if (await ctx.db.get('SELECT 1 FROM users WHERE avatar = ? LIMIT 1', address)) {
+        await ctx.db.run('UPDATE uploads SET due_at = NULL WHERE name = ?', name);
+        return false;
+      }
+      return (await ctx.db.run('DELETE FROM uploads WHERE name = ?', name)) > 0;
+    });
+    if (!gone) continue;
     await unlink(join(ctx.settings.uploadDir, name)).catch((err: NodeJS.ErrnoException) => {
       if (err.code !== 'ENOENT') ctx.log(`upload sweep could not remove a file: ${err.code}`);
     });

@@ -165,7 +165,7 @@ describe('limits and clean-up', () => {
     const e = await loginAs(limited);
     const avatar = String((await upload(tinyPng(), { to: limited, token: e.token })).data);
     expect((await call(limited, '/api/app/modUserInfo', { userName: 'Eve', avatar }, { token: e.token })).code).toBe(0);
-    limited.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(e.userId);
+    await limited.ctx.db.run('DELETE FROM users WHERE id = ?', e.userId);
     await sweepUploads(limited.ctx);
     expect(existsSync(fileOf(avatar))).toBe(false);
   });

@@ -22,7 +22,7 @@ afterAll(() => cloud.close());
 /** A stopped controller whose room is at the timer's temperature, so only the timer moves it. */
 async function timerAt(startTime: string): Promise<number> {
   const dev = await bindNewDevice(cloud, me.token);
-  setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 22, ambientTemp: 22 });
+  await setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 22, ambientTemp: 22 });
   await callOk(cloud, '/api/app/addDevTimingSet', {
     id: 0, devId: dev.id, timingType: '1', startTime, dataGroup: ['7'], settingTemp: 22, workMode: '1', blowingRate: 1, isCtrl: true,
   }, { token: me.token });
@@ -30,15 +30,15 @@ async function timerAt(startTime: string): Promise<number> {
 }
 
 /** Ticks minute by minute up to `to`; the UTC times at which each controller was switched on, switched off again after each. */
-function firings(ids: number[], to: number): Map<number, string[]> {
+async function firings(ids: number[], to: number): Promise<Map<number, string[]>> {
   const seen = new Map(ids.map((id) => [id, [] as string[]]));
   for (; clock.at < to; ) {
     clock.at += MINUTE;
-    simulationOf(cloud.ctx).tick();
+    await simulationOf(cloud.ctx).tick();
     for (const id of ids) {
-      if (findDevice(cloud.ctx.db, id)!.power !== 1) continue;
+      if ((await findDevice(cloud.ctx.db, id))!.power !== 1) continue;
       seen.get(id)!.push(new Date(clock.at).toISOString().slice(11, 16));
-      setDeviceState(cloud.ctx, id, { switch: 0 });
+      await setDeviceState(cloud.ctx, id, { switch: 0 });
     }
   }
   return seen;
@@ -48,17 +48,17 @@ describe('weekly timers on the days the clocks change', () => {
   it('run a time the clock skips once, at the first minute after the gap', async () => {
     const ids = await Promise.all(['01:59', '02:00', '02:30', '02:59', '03:00', '03:01'].map(timerAt));
     clock.at = utc(3, 31, 0, 50); // 01:50 in Rome
-    const seen = firings(ids, utc(3, 31, 1, 30));
+    const seen = await firings(ids, utc(3, 31, 1, 30));
     // Rome's 03:00 is 01:00 UTC; 01:59 is 00:59 UTC
     expect(ids.map((id) => seen.get(id))).toEqual([['00:59'], ['01:00'], ['01:00'], ['01:00'], ['01:00'], ['01:01']]);
   });
 
   it('run a time the clock repeats once, the first time round', async () => {
     clock.at = utc(10, 26, 12);
-    simulationOf(cloud.ctx).tick();
+    await simulationOf(cloud.ctx).tick();
     const ids = await Promise.all(['01:59', '02:00', '02:30', '02:59', '03:00'].map(timerAt));
     clock.at = utc(10, 26, 23, 50); // 01:50 in Rome, summer time
-    const seen = firings(ids, utc(10, 27, 2, 30));
+    const seen = await firings(ids, utc(10, 27, 2, 30));
     // the first 02:00 is 00:00 UTC, the second 01:00 UTC; 03:00 (winter time) is 02:00 UTC
     expect(ids.map((id) => seen.get(id))).toEqual([['23:59'], ['00:00'], ['00:30'], ['00:59'], ['02:00']]);
   });
@@ -66,8 +66,8 @@ describe('weekly timers on the days the clocks change', () => {
   it('run as usual on the days after', async () => {
     const id = await timerAt('02:30');
     clock.at = utc(11, 2, 12);
-    simulationOf(cloud.ctx).tick();
-    const seen = firings([id], utc(11, 3, 2)); // Sunday 2030-11-03, winter time: 01:30 UTC
+    await simulationOf(cloud.ctx).tick();
+    const seen = await firings([id], utc(11, 3, 2)); // Sunday 2030-11-03, winter time: 01:30 UTC
     expect(seen.get(id)).toEqual(['01:30']);
   });
 });

@@ -11,28 +11,34 @@ const running = new WeakMap<CloudContext, Simulation>();
 export function startSimulation(ctx: CloudContext): Simulation {
   const sim = createSimulation(ctx);
   let wake: ReturnType<typeof setTimeout> | undefined;
-  const run = (at?: number) => {
+  // The minute a wake-up was set for, until the tick it asked for has run.
+  let wokenFor: number | undefined;
+  let closed = false;
+  const job = ctx.repeat('simulation tick', TICK_MS, async () => {
+    const at = Math.max(wokenFor ?? 0, ctx.clock.now());
+    wokenFor = undefined;
     try {
-      sim.tick(at);
-    } catch (err) {
-      ctx.log(`simulation tick failed: ${(err as Error).message}`);
+      await sim.tick(at);
+    } finally {
+      armMinute(Math.max(at, ctx.clock.now()));
     }
-    armMinute(Math.max(at ?? 0, ctx.clock.now()));
-  };
+  });
   // Weekly timers act at the start of their minute, not up to a tick later. The event loop may wake
   // a fraction of a millisecond early, so the wake-up runs as of the minute it was set for. Each tick
   // re-arms it, so a clock that jumps is followed within a tick.
   const armMinute = (from: number) => {
     clearTimeout(wake);
     const rate = ctx.clock.rate;
-    if (!rate) return;
+    if (!rate || closed) return;
     const next = (Math.floor(from / MINUTE) + 1) * MINUTE;
-    wake = setTimeout(() => run(Math.max(ctx.clock.now(), next)), Math.max(0, (next - ctx.clock.now()) / rate));
+    wake = setTimeout(() => {
+      wokenFor = Math.max(ctx.clock.now(), next);
+      void job.now();
+    }, Math.max(0, (next - ctx.clock.now()) / rate));
   };
-  const interval = setInterval(() => run(), TICK_MS);
   armMinute(ctx.clock.now());
   ctx.onClose(() => {
-    clearInterval(interval);
+    closed = true;
     clearTimeout(wake);
   });
   running.set(ctx, sim);

@@ -14,7 +14,7 @@ export interface PushListener {
 export async function listenToUser(cloud: Cloud, userId: number): Promise<PushListener> {
   const client = await mqtt.connectAsync(cloud.mqttUrl, {
     username: cloud.ctx.settings.mqttUser,
-    password: issueToken(cloud.ctx.db, userId, cloud.ctx.clock.now(), cloud.ctx.settings.tokenTtlMs),
+    password: await issueToken(cloud.ctx.db, userId, cloud.ctx.clock.now(), cloud.ctx.settings.tokenTtlMs),
     clean: true,
     reconnectPeriod: 0,
   });

@@ -33,16 +33,16 @@ async function listen(): Promise<void> {
 }
 
 /** Moves the simulated time to `to` and lets the simulation catch up. */
-function advanceTo(to: number): void {
+async function advanceTo(to: number): Promise<void> {
   now = to;
-  simulationOf(cloud.ctx).tick();
+  await simulationOf(cloud.ctx).tick();
 }
 
 async function device(state: Record<string, unknown>): Promise<number> {
   macs += 1;
   await announce(cloud, `S1M${macs}`);
   const dev = await callOk(cloud, '/api/app/userBindingDev', { devMac: `S1M${macs}`, devName: 'Hall' }, { token: me.token });
-  setDeviceState(cloud.ctx, dev.id, state);
+  await setDeviceState(cloud.ctx, dev.id, state);
   return dev.id;
 }
 
@@ -62,14 +62,14 @@ describe('one-shot timer', () => {
     await callOk(cloud, '/api/app/remoteSetTiming', { ...(await record(id)), timingValue: 5, timingSwitch: kind }, { token: me.token });
     await listen();
 
-    advanceTo(now + 4 * MINUTE);
+    await advanceTo(now + 4 * MINUTE);
     expect(await record(id)).toMatchObject({ switch: state.switch, timingSwitch: kind });
 
-    advanceTo(now + MINUTE);
+    await advanceTo(now + MINUTE);
     expect(await record(id)).toMatchObject({ switch: power, timingSwitch: '0' });
     expect(await pushedIds(1)).toEqual([id]);
 
-    advanceTo(now + 10 * MINUTE); // fired once only
+    await advanceTo(now + 10 * MINUTE); // fired once only
     expect((await record(id)).switch).toBe(power);
   });
 
@@ -78,7 +78,7 @@ describe('one-shot timer', () => {
     const dev = await record(id);
     await callOk(cloud, '/api/app/remoteSetTiming', { ...dev, timingValue: 1, timingSwitch: '1' }, { token: me.token });
     await callOk(cloud, '/api/app/remoteSetTiming', { ...dev, timingValue: 1, timingSwitch: '0' }, { token: me.token });
-    advanceTo(now + 2 * MINUTE);
+    await advanceTo(now + 2 * MINUTE);
     expect((await record(id)).switch).toBe(1);
   });
 });
@@ -87,7 +87,7 @@ describe('weekly timers', () => {
   it('act on their weekday and time when enabled, and not when disabled', async () => {
     // The Monday a week on, so earlier tests' time has not passed it.
     const MONDAY = MONDAY_7AM + WEEK;
-    advanceTo(MONDAY);
+    await advanceTo(MONDAY);
     const monday = await device({ switch: 0, ambientTemp: 24, settingTemp: 24 });
     const tuesday = await device({ switch: 0, ambientTemp: 24, settingTemp: 24 });
     const disabled = await device({ switch: 0, ambientTemp: 24, settingTemp: 24 });
@@ -103,17 +103,17 @@ describe('weekly timers', () => {
     await timer(off, { timingType: '0' });
     await listen();
 
-    advanceTo(MONDAY + 29 * MINUTE);
+    await advanceTo(MONDAY + 29 * MINUTE);
     expect((await record(monday)).switch).toBe(0);
 
-    advanceTo(MONDAY + 31 * MINUTE);
+    await advanceTo(MONDAY + 31 * MINUTE);
     expect(await record(monday)).toMatchObject({ switch: 1, settingTemp: 20, workMode: 4, blowingRate: 3 });
     expect((await record(off)).switch).toBe(0);
     expect((await record(tuesday)).switch).toBe(0);
     expect((await record(disabled)).switch).toBe(0);
     expect((await pushedIds(2)).sort()).toEqual([monday, off].sort());
 
-    advanceTo(MONDAY + 24 * 60 * MINUTE + 31 * MINUTE);
+    await advanceTo(MONDAY + 24 * 60 * MINUTE + 31 * MINUTE);
     expect((await record(tuesday)).switch).toBe(1);
     expect((await record(disabled)).switch).toBe(0);
   });
@@ -128,25 +128,25 @@ describe('an offline controller', () => {
   it('gets nothing at its timers\' minute, the miss is logged, and the next day runs as usual', async () => {
     const day = Math.ceil((now - MONDAY_7AM) / (24 * 60 * MINUTE)) + 1;
     const at = (d: number, hour: number, minute: number) => new Date(2030, 0, 7 + d, hour, minute).getTime();
-    advanceTo(at(day, 9, 0));
+    await advanceTo(at(day, 9, 0));
     const id = await device({ switch: 0, ambientTemp: 21, settingTemp: 21 });
     await timer(id);
     const dev = await record(id);
     await callOk(cloud, '/api/app/remoteSetTiming', { ...dev, timingValue: 10, timingSwitch: '2' }, { token: me.token });
-    setDeviceState(cloud.ctx, id, { onLineState: 0 });
+    await setDeviceState(cloud.ctx, id, { onLineState: 0 });
     logLines = [];
 
-    advanceTo(at(day, 9, 16));
+    await advanceTo(at(day, 9, 16));
     expect(await record(id)).toMatchObject({ switch: 0, timingSwitch: '0' });
     expect(logLines).toEqual([
       `controller ${id} is offline: its one-shot timer did not reach it`,
       expect.stringMatching(new RegExp(`^controller ${id} is offline: its weekly timer \\d+ at 09:15 did not reach it$`)),
     ]);
 
-    setDeviceState(cloud.ctx, id, { onLineState: 1 });
-    advanceTo(at(day, 12, 0)); // back online: nothing is made up for
+    await setDeviceState(cloud.ctx, id, { onLineState: 1 });
+    await advanceTo(at(day, 12, 0)); // back online: nothing is made up for
     expect((await record(id)).switch).toBe(0);
-    advanceTo(at(day + 1, 9, 15));
+    await advanceTo(at(day + 1, 9, 15));
     expect(await record(id)).toMatchObject({ switch: 1, settingTemp: 21, workMode: 1, blowingRate: 2 });
   });
 });
@@ -158,14 +158,14 @@ describe('room temperature', () => {
     const offline = await device({ switch: 1, settingTemp: 20, ambientTemp: 30, onLineState: 0 });
     await listen();
 
-    advanceTo(now + 10 * MINUTE);
+    await advanceTo(now + 10 * MINUTE);
     expect((await record(running)).ambientTemp).toBe(28);
     let pushed = await pushedIds(1);
     for (let n = 2; !pushed.includes(running); n += 1) pushed = await pushedIds(n);
     // Controllers of earlier tests may still be drifting; of these three only the running one changed.
     expect(pushed.filter((id) => [running, stopped, offline].includes(id))).toEqual([running]);
 
-    advanceTo(now + 120 * MINUTE);
+    await advanceTo(now + 120 * MINUTE);
     expect((await record(running)).ambientTemp).toBe(20);
     expect((await record(stopped)).ambientTemp).toBe(30);
     expect((await record(offline)).ambientTemp).toBe(30);

@@ -2,7 +2,7 @@
 // A tick works only on controllers whose state moves, each found by an index.
 import type { CloudContext } from '../context';
 import type { DeviceColumns, DeviceRow } from '../devices/record';
-import { saveDevice } from '../devices/state';
+import { storeDevice } from '../devices/state';
 import { dueDriftIds, dueOneShotDevices, findDevice, unscheduledDriftIds } from '../devices/store';
 import { dayBit, type TimerRow } from '../timers/record';
 import { dueTimers } from '../timers/store';
@@ -11,8 +11,12 @@ import { DRIFT_STEP_MS, driftToward } from './climate';
 import { minutesBetween } from './schedule';
 
 export interface Simulation {
-  /** Advances the moving controllers from the previous tick to `now` (clock ms); answers the ids it worked on. */
-  tick(now?: number): number[];
+  /**
+   * Advances the moving controllers from the previous tick to `now` (clock ms, the clock's reading
+   * when the tick begins by default); answers the ids it worked on. Ticks asked for while one runs
+   * run after it, one by one.
+   */
+  tick(now?: number): Promise<number[]>;
 }
 
 interface Event {
@@ -48,11 +52,10 @@ export function createSimulation(ctx: CloudContext): Simulation {
   // The wall clock's furthest reading so far: a repeated hour does not run its timers twice.
   let lastWall = wallAt(last, zone);
 
-  function weeklyEvents(now: number, add: (deviceId: number, event: Event) => void): void {
-    const wall = wallAt(now, zone);
+  async function weeklyEvents(now: number, wall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
     if (wall <= lastWall) return;
     for (const range of minutesBetween(lastWall, wall)) {
-      for (const timer of dueTimers(ctx.db, range.first, range.last, dayBit(range.day))) {
+      for (const timer of await dueTimers(ctx.db, range.first, range.last, dayBit(range.day))) {
         add(timer.device_id, {
           // A time the clock skipped acts at the first minute after the gap, that is now.
           at: instantOf(range.dayStart + timer.start_minute * MINUTE, zone) ?? now,
@@ -62,7 +65,6 @@ export function createSimulation(ctx: CloudContext): Simulation {
         });
       }
     }
-    lastWall = wall;
   }
 
   /**
@@ -80,39 +82,55 @@ export function createSimulation(ctx: CloudContext): Simulation {
     return { ambient_temp: room, drift_due_at: room === state.setting_temp ? null : due };
   }
 
-  function step(device: DeviceRow, events: Event[], from: number, now: number): void {
+  /** The controller's changes; answers what to tell after the pass is stored. */
+  async function step(device: DeviceRow, events: Event[], from: number, now: number): Promise<{ seen: boolean; missed: string[] }> {
     events.sort((a, b) => a.at - b.at);
     if (device.on_line_state !== 1) {
       // An offline controller hears nothing; a missed one-shot timer is over all the same.
-      for (const e of events) ctx.log(`controller ${device.id} is offline: its ${e.what} did not reach it`);
       const columns: DeviceColumns = device.drift_due_at === null ? {} : { drift_due_at: null };
       if (events.some((e) => e.oneShot)) Object.assign(columns, { timing_switch: 0, timing_due_at: null });
-      saveDevice(ctx, device, columns);
-      return;
+      const { seen } = await storeDevice(ctx.db, device, columns, now);
+      return { seen, missed: events.map((e) => e.what) };
     }
     const columns: DeviceColumns = Object.assign({}, ...events.map((e) => e.columns));
     Object.assign(columns, drift({ ...device, ...columns }, from, now));
-    saveDevice(ctx, device, columns);
+    const { seen } = await storeDevice(ctx.db, device, columns, now);
+    return { seen, missed: [] };
   }
 
-  return {
-    tick(now = ctx.clock.now()) {
-      if (now <= last) return [];
-      const from = last;
-      last = now;
+  async function pass(now: number): Promise<number[]> {
+    if (now <= last) return [];
+    const from = last;
+    const wall = wallAt(now, zone);
+    // One write for the whole pass; the owners' apps are told, and the log written, once it is stored.
+    const told = await ctx.db.transaction(async () => {
       const events = new Map<number, Event[]>();
       const add = (deviceId: number, event: Event) => events.set(deviceId, [...(events.get(deviceId) ?? []), event]);
-      for (const device of dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
-      weeklyEvents(now, add);
-      for (const id of [...unscheduledDriftIds(ctx.db), ...dueDriftIds(ctx.db, now)]) if (!events.has(id)) events.set(id, []);
-      // One write for the whole pass; the owners' apps read only after it, the pass being synchronous.
-      ctx.db.transaction(() => {
-        for (const [id, list] of events) {
-          const device = findDevice(ctx.db, id);
-          if (device) step(device, list, from, now);
-        }
-      })();
-      return [...events.keys()];
+      for (const device of await dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
+      await weeklyEvents(now, wall, add);
+      for (const id of [...(await unscheduledDriftIds(ctx.db)), ...(await dueDriftIds(ctx.db, now))]) if (!events.has(id)) events.set(id, []);
+      const results: Array<{ device: DeviceRow; seen: boolean; missed: string[] }> = [];
+      for (const [id, list] of events) {
+        const device = await findDevice(ctx.db, id);
+        if (device) results.push({ device, ...(await step(device, list, from, now)) });
+      }
+      return { ids: [...events.keys()], results };
+    });
+    last = now;
+    lastWall = Math.max(lastWall, wall);
+    for (const { device, seen, missed } of told.results) {
+      for (const what of missed) ctx.log(`controller ${device.id} is offline: its ${what} did not reach it`);
+      if (seen) ctx.publish(device.user_id, { devId: device.id });
+    }
+    return told.ids;
+  }
+
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    tick(now) {
+      const run = queue.then(() => pass(now ?? ctx.clock.now()));
+      queue = run.catch(() => undefined);
+      return run;
     },
   };
 }

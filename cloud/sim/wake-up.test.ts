@@ -32,7 +32,7 @@ afterAll(() => cloud.close());
 
 it('acts on a weekly timer at the start of its minute, not at the next tick', async () => {
   const dev = await bindNewDevice(cloud, me.token);
-  setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 22, ambientTemp: 22 });
+  await setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 22, ambientTemp: 22 });
   clock.speedUp();
   // 3 s on: the runner's next tick (at most 1 s away) sets its wake-up by the faster clock
   const due = (Math.floor(clock.now() / MINUTE) + 30) * MINUTE;
@@ -42,7 +42,7 @@ it('acts on a weekly timer at the start of its minute, not at the next tick', as
     dataGroup: ['1', '2', '3', '4', '5', '6', '7'], settingTemp: 22, workMode: '1', blowingRate: 1, isCtrl: true,
   }, { token: me.token });
 
-  await expect.poll(() => findDevice(cloud.ctx.db, dev.id)!.power, { timeout: 6000, interval: 2 }).toBe(1);
+  await expect.poll(async () => (await findDevice(cloud.ctx.db, dev.id))!.power, { timeout: 6000, interval: 2 }).toBe(1);
   const lateMs = (clock.now() - due) / RATE;
   // the 1 s tick alone would be up to 1000 ms late
   expect(lateMs).toBeLessThan(300);

@@ -13,24 +13,24 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get(
     '/api/app/qryDevTimingSets',
-    route((req) => {
-      const device = ownedDevice(db, ctx.userOf(req), idOf(input(req), 'devId'));
-      return listTimers(db, device.id).map(answer);
+    route(async (req) => {
+      const device = await ownedDevice(db, await ctx.userOf(req), idOf(input(req), 'devId'));
+      return (await listTimers(db, device.id)).map(answer);
     }),
   );
 
   // Capital Q: the app calls it exactly so.
   app.get(
     '/api/app/QryDevTimingSetById',
-    route((req) => answer(ownedTimer(db, ctx.userOf(req), idOf(input(req), 'id')))),
+    route(async (req) => answer(await ownedTimer(db, await ctx.userOf(req), idOf(input(req), 'id')))),
   );
 
   app.post(
     '/api/app/addDevTimingSet',
-    route((req) => {
+    route(async (req) => {
       const body = input(req);
-      const device = ownedDevice(db, ctx.userOf(req), idOf(body, 'devId'));
-      const id = insertTimer(db, device.id, readTimer(body), ctx.clock.now());
+      const device = await ownedDevice(db, await ctx.userOf(req), idOf(body, 'devId'));
+      const id = await insertTimer(db, device.id, readTimer(body), ctx.clock.now());
       return { id };
     }),
   );
@@ -38,37 +38,38 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   // The device of a timer never changes; a devId in the body is ignored.
   app.post(
     '/api/app/modDevTimingSet',
-    route((req) => {
+    route(async (req) => {
       const body = input(req);
-      const timer = ownedTimer(db, ctx.userOf(req), idOf(body, 'id'));
-      updateTimer(db, timer.id, readTimer(body));
+      const timer = await ownedTimer(db, await ctx.userOf(req), idOf(body, 'id'));
+      await updateTimer(db, timer.id, readTimer(body));
       return null;
     }),
   );
 
   app.post(
     '/api/app/setDevTimingCtrlState',
-    route((req) => {
+    route(async (req) => {
       const body = input(req);
-      const timer = ownedTimer(db, ctx.userOf(req), idOf(body, 'id'));
-      setTimerEnabled(db, timer.id, flag(body, 'state'));
+      const timer = await ownedTimer(db, await ctx.userOf(req), idOf(body, 'id'));
+      await setTimerEnabled(db, timer.id, flag(body, 'state'));
       return null;
     }),
   );
 
   app.post(
     '/api/app/delDevTimingSet',
-    route((req) => {
-      deleteTimer(db, ownedTimer(db, ctx.userOf(req), idOf(input(req), 'id')).id);
+    route(async (req) => {
+      const timer = await ownedTimer(db, await ctx.userOf(req), idOf(input(req), 'id'));
+      await deleteTimer(db, timer.id);
       return null;
     }),
   );
 
   app.get(
     '/api/app/qryTimingSetExplain',
-    route((req) => {
-      ctx.userOf(req);
-      return { value: readDocument(db, 'timerNotes', ctx.lang(req)) };
+    route(async (req) => {
+      await ctx.userOf(req);
+      return { value: await readDocument(db, 'timerNotes', ctx.lang(req)) };
     }),
   );
 }

@@ -11,8 +11,8 @@ const DEMO_TIMERS = [
 ];
 
 /** Adds them to a Bedroom without timers; running it again changes nothing. */
-export function seedDemoTimers(ctx: CloudContext, userId: number): void {
-  const bedroom = findDeviceByMac(ctx.db, demoMac(userId, '02'));
-  if (!bedroom || listTimers(ctx.db, bedroom.id).length > 0) return;
-  for (const timer of DEMO_TIMERS) insertTimer(ctx.db, bedroom.id, readTimer(timer), ctx.clock.now());
+export async function seedDemoTimers(ctx: CloudContext, userId: number): Promise<void> {
+  const bedroom = await findDeviceByMac(ctx.db, demoMac(userId, '02'));
+  if (!bedroom || (await listTimers(ctx.db, bedroom.id)).length > 0) return;
+  for (const timer of DEMO_TIMERS) await insertTimer(ctx.db, bedroom.id, readTimer(timer), ctx.clock.now());
 }

@@ -12,7 +12,7 @@ let macs = 0;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  seedContent(cloud.ctx);
+  await seedContent(cloud.ctx);
   me = await loginAs(cloud);
   other = await loginAs(cloud);
 });
@@ -115,9 +115,9 @@ describe('weekly timers', () => {
 describe('the demo account', () => {
   it("gets two timers on its Bedroom once, one of them disabled", async () => {
     const demo = await loginAs(cloud);
-    seedDemoDevices(cloud.ctx, demo.userId);
-    seedDemoTimers(cloud.ctx, demo.userId);
-    seedDemoTimers(cloud.ctx, demo.userId);
+    await seedDemoDevices(cloud.ctx, demo.userId);
+    await seedDemoTimers(cloud.ctx, demo.userId);
+    await seedDemoTimers(cloud.ctx, demo.userId);
     const devices = await callOk<any[]>(cloud, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: demo.token });
     const timersOf = (name: string) =>
       callOk<any[]>(cloud, '/api/app/qryDevTimingSets', { devId: devices.find((d) => d.devName === name).id }, { method: 'GET', token: demo.token });

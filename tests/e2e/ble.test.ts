@@ -87,7 +87,7 @@ test('a controller that refuses the password leads to the failure sheet and "重
   await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(1)
   await sheet.getByRole('button', { name: '重试' }).click()
   await expect.poll(topRoute).toBe(HOME)
-  expect(listDevices(j.cloud.ctx.db, j.demoUserId).some((d) => d.dev_mac === name.replace('Quorvane_', 'A4CF12'))).toBe(false)
+  expect((await listDevices(j.cloud.ctx.db, j.demoUserId)).some((d) => d.dev_mac === name.replace('Quorvane_', 'A4CF12'))).toBe(false)
   expect(j.pageErrors).toEqual([])
 })
 

@@ -17,7 +17,7 @@ const HOME = '/pages/tabBar/shebleib/shebleib'
 const CONTROL = '/pages/shouye/kongz/kongz'
 const { screen, topRoute, button } = onTopScreen(() => j.page)
 const row = (name: string) => screen().locator('button.row', { hasText: name })
-const deviceNamed = (name: string) => listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_name === name)!
+const deviceNamed = async (name: string) => (await listDevices(j.cloud.ctx.db, j.demoUserId)).find((d) => d.dev_name === name)!
 
 test('log in, operate a controller, follow a change made elsewhere, remove a controller', async () => {
   const { demoPhone, demoPassword } = j.cloud.ctx.settings
@@ -49,13 +49,13 @@ test('log in, operate a controller, follow a change made elsewhere, remove a con
   expect((await trackStyle()).duration).toBe('500ms')
 
   // raise the temperature; the service receives it
-  const living = deviceNamed('Living')
+  const living = await deviceNamed('Living')
   await row('Living').click()
   await expect.poll(topRoute).toBe(CONTROL)
   const temp = screen().locator('[data-test="setting-temp"]')
   await expect.poll(() => temp.innerText()).toBe(String(living.setting_temp))
   await button('+').click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, living.id)?.setting_temp).toBe(living.setting_temp + 1)
+  await expect.poll(async () => (await findDevice(j.cloud.ctx.db, living.id))?.setting_temp).toBe(living.setting_temp + 1)
   await expect.poll(() => temp.innerText()).toBe(String(living.setting_temp + 1))
 
   // the same user changes it from a second phone: the open screen follows through the push channel,
@@ -80,7 +80,7 @@ test('log in, operate a controller, follow a change made elsewhere, remove a con
   await j.page.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => screen().locator('button.row').count()).toBe(2)
   expect(await row('Bedroom').count()).toBe(0)
-  expect(listDevices(j.cloud.ctx.db, j.demoUserId).map((d) => d.dev_name).sort()).toEqual(['Living', 'Study'])
+  expect((await listDevices(j.cloud.ctx.db, j.demoUserId)).map((d) => d.dev_name).sort()).toEqual(['Living', 'Study'])
   expect(await topRoute()).toBe(HOME)
   expect(j.pageErrors).toEqual([])
 })

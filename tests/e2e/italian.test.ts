@@ -40,12 +40,12 @@ test('in Italian: log in by password, operate a controller and come back, every 
   expect(await screen().getByRole('heading', { name: 'I miei dispositivi' }).count()).toBe(1)
   await arrivedAt('/pages/tabBar/shebleib/shebleib')
 
-  const living = listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_name === 'Living')!
+  const living = (await listDevices(j.cloud.ctx.db, j.demoUserId)).find((d) => d.dev_name === 'Living')!
   await row('Living').click()
   await expect.poll(() => screen().locator('[data-test="setting-temp"]').innerText()).toBe(String(living.setting_temp))
   await arrivedAt('/pages/shouye/kongz/kongz')
   await screen().getByRole('radio', { name: 'Riscaldamento' }).click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, living.id)?.work_mode).toBe(4)
+  await expect.poll(async () => (await findDevice(j.cloud.ctx.db, living.id))?.work_mode).toBe(4)
   await expect.poll(() => screen().getByRole('radio', { name: 'Riscaldamento' }).getAttribute('aria-checked')).toBe('true')
   expect(await layoutFaults(j.page)).toEqual([])
 
@@ -58,7 +58,7 @@ test('in Italian: log in by password, operate a controller and come back, every 
   await amount.selectText()
   await amount.pressSequentially('25', { delay: 100 })
   await amount.press('Enter')
-  await expect.poll(() => findDevice(j.cloud.ctx.db, living.id)?.timing_value).toBe(25)
+  await expect.poll(async () => (await findDevice(j.cloud.ctx.db, living.id))?.timing_value).toBe(25)
   await j.page.waitForTimeout(1000)
   expect(timings).toEqual([25])
 

@@ -9,7 +9,7 @@ const { screen } = onTopScreen(() => live.journey.page)
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
 const dialogButton = (name: string) => live.journey.page.locator('.van-dialog').getByRole('button', { name })
-const deviceCount = () => listDevices(live.journey.cloud.ctx.db, live.journey.demoUserId).length
+const deviceCount = async () => (await listDevices(live.journey.cloud.ctx.db, live.journey.demoUserId)).length
 
 test('the touch that opens the removal dialog does not act on it, even released over its button; a new tap does', async () => {
   await openScreen(live.session, { route: HOME, login: true }, LANGUAGES[0])
@@ -36,14 +36,14 @@ test('the touch that opens the removal dialog does not act on it, even released 
   await page.setViewportSize({ width, height: Math.round(height + shift / 0.45) })
   const { x, y } = await confirmAt()
   expect(row.y <= y && y <= row.y + row.height && row.x <= x && x <= row.x + row.width).toBe(true)
-  const before = deviceCount()
+  const before = await deviceCount()
   const f = await finger(page)
   await f.down(x, y)
   await page.waitForTimeout(900)
   await f.up()
   await page.waitForTimeout(500)
   expect(await page.getByText('是否删除该设备').isVisible()).toBe(true)
-  expect(deviceCount()).toBe(before)
+  expect(await deviceCount()).toBe(before)
 
   // a new tap on the same spot confirms
   const tap = await finger(page)
@@ -60,6 +60,6 @@ test('the touch that opens the removal dialog does not act on it, even released 
   await page.keyboard.press('Escape')
   await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
   expect(await rows.first().evaluate((el) => el === document.activeElement)).toBe(true)
-  expect(deviceCount()).toBe(before - 1)
+  expect(await deviceCount()).toBe(before - 1)
   expect(live.journey.pageErrors).toEqual([])
 })

@@ -208,8 +208,8 @@ async function openDocumentPage(name: string) {
   return { page, asked }
 }
 
-function setDocument(name: 'userAgreement' | 'privacyPolicy', lang: string, body: string) {
-  j.cloud.ctx.db.prepare('UPDATE documents SET body = ? WHERE name = ? AND lang = ?').run(body, name, lang)
+async function setDocument(name: 'userAgreement' | 'privacyPolicy', lang: string, body: string) {
+  await j.cloud.ctx.db.run('UPDATE documents SET body = ? WHERE name = ? AND lang = ?', body, name, lang)
 }
 
 test.each(PAGES)('the stand-alone page %s asks in %s alone and shows its document', async (name, lang, title, heading) => {
@@ -224,7 +224,7 @@ test.each(PAGES)('the stand-alone page %s asks in %s alone and shows its documen
 })
 
 test('the stand-alone pages rewrite one-line tables, keep a table head, and clean the service\'s HTML', async () => {
-  setDocument(
+  await setDocument(
     'privacyPolicy',
     'en',
     '<table><thead><tr><th>Data</th></tr></thead><tr><td>Phone</td></tr></table>\n' +
@@ -247,7 +247,7 @@ test('the stand-alone pages rewrite one-line tables, keep a table head, and clea
 })
 
 test('a stand-alone page shows its empty text for an empty document, and keeps its spinner when the request fails', async () => {
-  setDocument('userAgreement', 'it', '')
+  await setDocument('userAgreement', 'it', '')
   const empty = await openDocumentPage('userIt')
   await empty.page.getByText('Nessun contenuto').waitFor()
   await expect.poll(() => empty.page.locator('.loading').count()).toBe(0)

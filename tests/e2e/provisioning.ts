@@ -19,13 +19,13 @@ export async function bindAndOperate(j: Journey, mac: string, name: string): Pro
 
   const row = screen().locator('button.row', { hasText: name })
   await expect.poll(() => row.count()).toBe(1)
-  const bound = listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_mac === mac)!
+  const bound = (await listDevices(j.cloud.ctx.db, j.demoUserId)).find((d) => d.dev_mac === mac)!
   expect(bound).toMatchObject({ dev_name: name, on_line_state: 1 })
   await row.click()
   await expect.poll(topRoute).toBe('/pages/shouye/kongz/kongz')
   // a new controller starts switched off, in its default state
   await button('开启空调').click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, bound.id)?.power).toBe(1)
+  await expect.poll(async () => (await findDevice(j.cloud.ctx.db, bound.id))?.power).toBe(1)
   await button('+').click()
-  await expect.poll(() => findDevice(j.cloud.ctx.db, bound.id)?.setting_temp).toBe(bound.setting_temp + 1)
+  await expect.poll(async () => (await findDevice(j.cloud.ctx.db, bound.id))?.setting_temp).toBe(bound.setting_temp + 1)
 }

@@ -10,9 +10,9 @@ const { screen } = onTopScreen(() => live.journey.page)
 
 // Every running controller at its set temperature: no drift, so no push reloads a screen while the
 // loads of the pulls are counted.
-beforeAll(() => {
+beforeAll(async () => {
   const { ctx } = live.journey.cloud
-  for (const d of listDevices(ctx.db, live.journey.demoUserId)) setDeviceState(ctx, d.id, { ambientTemp: d.setting_temp })
+  for (const d of await listDevices(ctx.db, live.journey.demoUserId)) await setDeviceState(ctx, d.id, { ambientTemp: d.setting_temp })
 })
 
 /** Requests the page sent to a path so far. */

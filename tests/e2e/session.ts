@@ -64,7 +64,7 @@ export async function startSession(cloudSettings: Partial<CloudSettings> = {}): 
   const { cloud, page } = journey
   const { demoPhone, demoPassword } = cloud.ctx.settings
   const login = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: demoPhone, areaCode: '+86', password: demoPassword }, { method: 'GET' })
-  const online = listDevices(cloud.ctx.db, journey.demoUserId).find((d) => d.on_line_state === 1)!
+  const online = (await listDevices(cloud.ctx.db, journey.demoUserId)).find((d) => d.on_line_state === 1)!
   const fresh = await loginAs(cloud)
   const newUser = { id: fresh.userId, telPhone: fresh.telPhone, areaCode: fresh.areaCode, token: fresh.token }
   await journey.open('/')

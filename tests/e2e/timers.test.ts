@@ -26,7 +26,7 @@ afterAll(async () => {
 })
 
 const { screen, topRoute, button } = onTopScreen(() => j.page)
-const deviceNamed = (name: string) => listDevices(j.cloud.ctx.db, j.demoUserId).find((d) => d.dev_name === name)!
+const deviceNamed = async (name: string) => (await listDevices(j.cloud.ctx.db, j.demoUserId)).find((d) => d.dev_name === name)!
 const timerRow = () => screen().locator('.list li')
 
 /** The home list, logged in, with the push channel subscribed (2000 ms after the home tab first shows). */
@@ -62,7 +62,7 @@ async function backTo(route: string): Promise<void> {
 
 describe('weekly timers', () => {
   test('add an "on" timer for three days, edit it to "off", disable it, delete it', async () => {
-    const living = deviceNamed('Living')
+    const living = await deviceNamed('Living')
     await startAtHome()
     await openControl('Living')
     await button(/我的循环定时/).click()
@@ -103,7 +103,7 @@ describe('weekly timers', () => {
     expect(text).toContain('07:30 定时开')
     expect(text).toContain('24度, 制冷, 2档风量')
     expect(text).toContain('周一 周三 周五')
-    expect(listTimers(j.cloud.ctx.db, living.id)).toMatchObject([
+    expect(await listTimers(j.cloud.ctx.db, living.id)).toMatchObject([
       { timing_type: 1, start_time: '07:30', days: '[1,3,5]', setting_temp: 24, work_mode: 1, blowing_rate: 2, enabled: 1 },
     ])
 
@@ -121,19 +121,19 @@ describe('weekly timers', () => {
     await button('确认').click()
     await expect.poll(topRoute).toBe(LIST)
     await expect.poll(() => timerRow().innerText()).toContain('07:30 定时关')
-    expect(listTimers(j.cloud.ctx.db, living.id)).toMatchObject([{ timing_type: 0, days: '[1,3,5]', setting_temp: 24 }])
+    expect(await listTimers(j.cloud.ctx.db, living.id)).toMatchObject([{ timing_type: 0, days: '[1,3,5]', setting_temp: 24 }])
 
     // disable it, then enable and disable it again from the keyboard
     const toggle = timerRow().getByRole('switch')
     expect(await toggle.getAttribute('aria-checked')).toBe('true')
     await toggle.click()
-    await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(0)
+    await expect.poll(async () => (await listTimers(j.cloud.ctx.db, living.id))[0].enabled).toBe(0)
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
     await toggle.focus()
     await j.page.keyboard.press('Space')
-    await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(1)
+    await expect.poll(async () => (await listTimers(j.cloud.ctx.db, living.id))[0].enabled).toBe(1)
     await j.page.keyboard.press('Enter')
-    await expect.poll(() => listTimers(j.cloud.ctx.db, living.id)[0].enabled).toBe(0)
+    await expect.poll(async () => (await listTimers(j.cloud.ctx.db, living.id))[0].enabled).toBe(0)
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
 
     // delete it: slide the row open by touch; "删除" asks first and does not open the editor
@@ -148,7 +148,7 @@ describe('weekly timers', () => {
     expect(await topRoute()).toBe(LIST)
     await j.page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()
     await expect.poll(() => j.page.getByText('请确认是否删除').isVisible()).toBe(false)
-    expect(listTimers(j.cloud.ctx.db, living.id)).toHaveLength(1)
+    expect(await listTimers(j.cloud.ctx.db, living.id)).toHaveLength(1)
 
     // the keyboard road: reaching "删除" slides the row open too
     await j.page.mouse.click(5, 400) // a tap outside closes the open row
@@ -158,7 +158,7 @@ describe('weekly timers', () => {
     await j.page.keyboard.press('Enter')
     await j.page.getByRole('alertdialog').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => screen().innerText()).toContain('当前列表暂无定时')
-    expect(listTimers(j.cloud.ctx.db, living.id)).toEqual([])
+    expect(await listTimers(j.cloud.ctx.db, living.id)).toEqual([])
     expect(await topRoute()).toBe(LIST)
 
     await backTo(CONTROL)
@@ -167,7 +167,7 @@ describe('weekly timers', () => {
   })
 
   test('the open control screen follows when the cloud\'s clock reaches a timer\'s minute', async () => {
-    const bedroom = deviceNamed('Bedroom')
+    const bedroom = await deviceNamed('Bedroom')
     expect(bedroom.power).toBe(0)
     // a timer five minutes on, in the cloud's time zone, on the day that minute falls on
     const zone = j.cloud.ctx.settings.timeZone
@@ -190,7 +190,7 @@ describe('weekly timers', () => {
 
     // the clock jumps to just before the minute; the service's own wake-up acts on it
     clock.ahead += due - 1500 - clock.now()
-    simulationOf(j.cloud.ctx).tick()
+    await simulationOf(j.cloud.ctx).tick()
     await expect.poll(() => temp.innerText(), { timeout: 10000 }).toBe('27')
     await expect.poll(() => button('关闭空调').count()).toBe(1)
     expect(await screen().getByRole('radio', { name: '制冷' }).getAttribute('aria-checked')).toBe('true')

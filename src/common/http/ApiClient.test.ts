@@ -36,7 +36,7 @@ describe('ApiClient with the reference cloud', () => {
   })
 
   it('resolves with a list when the data is a list', async () => {
-    seedDemoDevices(cloud.ctx, user.userId)
+    await seedDemoDevices(cloud.ctx, user.userId)
     const list = await ctx.api.get<unknown[]>('/api/app/qryUserDevInfos')
     expect(Array.isArray(list)).toBe(true)
     expect(list.length).toBeGreaterThan(0)

@@ -12,7 +12,7 @@ let cloud: Cloud
 beforeAll(async () => {
   stub = await startStub()
   cloud = await startTestCloud()
-  seedContent(cloud.ctx)
+  await seedContent(cloud.ctx)
 })
 afterAll(async () => {
   await stub.close()

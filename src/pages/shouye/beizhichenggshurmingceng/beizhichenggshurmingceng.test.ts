@@ -57,7 +57,7 @@ describe('naming screen', () => {
     expect(app.ctx.ui.state.toast?.text).toBe('操作成功')
     expect(app.ctx.router.stack[0].route).toBe('/pages/tabBar/shebleib/shebleib')
     expect(app.ctx.router.stack).toHaveLength(1)
-    expect(listDevices(cloud.ctx.db, me.userId).some((d) => d.dev_mac === mac && d.dev_name === name)).toBe(true)
+    expect((await listDevices(cloud.ctx.db, me.userId)).some((d) => d.dev_mac === mac && d.dev_name === name)).toBe(true)
   })
 
   it('a refused binding shows the service’s message and keeps the name for another try', async () => {

@@ -18,7 +18,7 @@ let devices: { id: number; devName: string }[]
 beforeAll(async () => {
   cloud = await startTestCloud()
   user = await loginAs(cloud)
-  seedDemoDevices(cloud.ctx, user.userId)
+  await seedDemoDevices(cloud.ctx, user.userId)
   devices = await callOk(cloud, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: user.token })
 })
 afterAll(() => cloud.close())
@@ -47,8 +47,8 @@ async function open(ctx: AppContext, id: number | string): Promise<ControlScreen
 const paths = (sent: SentRequest[]) => sent.map((s) => s.path)
 const until = (check: () => boolean) => expect.poll(check, { timeout: 3000 }).toBe(true)
 
-beforeEach(() => {
-  setDeviceState(cloud.ctx, deviceId('Living'), { switch: 1, workMode: 1, settingTemp: 24, blowingRate: 2, upAndLowWind: 1, timingSwitch: 0 })
+beforeEach(async () => {
+  await setDeviceState(cloud.ctx, deviceId('Living'), { switch: 1, workMode: 1, settingTemp: 24, blowingRate: 2, upAndLowWind: 1, timingSwitch: 0 })
 })
 
 describe('control screen', () => {
@@ -88,7 +88,7 @@ describe('control screen', () => {
   })
 
   it('shows the quick cooling that the four settings give, not the one the service sent', async () => {
-    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 21, blowingRate: 3, fastCooling: 0 })
+    await setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 21, blowingRate: 3, fastCooling: 0 })
     const { ctx } = await app()
     const screen = await open(ctx, deviceId('Living'))
     expect(screen.flagOn('fastCooling')).toBe(true)
@@ -98,7 +98,7 @@ describe('control screen', () => {
     const { ctx, sent } = await app()
     const screen = await open(ctx, deviceId('Living'))
     sent.length = 0
-    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 27 })
+    await setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 27 })
     ctx.bus.emit('refresh')
     ctx.bus.emit('refresh', { devId: deviceId('Living') })
     await until(() => screen.state.record?.settingTemp === 27)
@@ -114,7 +114,7 @@ describe('control screen', () => {
     const { ctx, sent } = await app()
     const screen = await open(ctx, deviceId('Living'))
     sent.length = 0
-    setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 26 })
+    await setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 26 })
     ctx.bus.emit(PUSH_RECONNECTED)
     await until(() => screen.state.record?.settingTemp === 26)
     await ctx.router.navigateBack(1)
@@ -128,7 +128,7 @@ describe('control screen', () => {
     await ctx.push.subscribe(`server/toUser/${user.userId}`)
     try {
       const screen = await open(ctx, deviceId('Living'))
-      setDeviceState(cloud.ctx, deviceId('Living'), { workMode: 4, settingTemp: 19 })
+      await setDeviceState(cloud.ctx, deviceId('Living'), { workMode: 4, settingTemp: 19 })
       await until(() => screen.state.record?.workMode === '4' && screen.state.record.settingTemp === 19)
     } finally {
       await ctx.push.end()

@@ -15,7 +15,7 @@ let cloud: Cloud
 let user: TestUser
 beforeAll(async () => {
   cloud = await startTestCloud()
-  seedContent(cloud.ctx)
+  await seedContent(cloud.ctx)
   user = await loginAs(cloud)
   await callOk(cloud, '/api/app/modUserName', { userName: 'Ada' }, { token: user.token })
 })

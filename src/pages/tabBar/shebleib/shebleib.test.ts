@@ -22,8 +22,8 @@ const apps: AppContext[] = []
 beforeAll(async () => {
   cloud = await startTestCloud()
   demo = await loginAs(cloud)
-  seedDemoDevices(cloud.ctx, demo.userId)
-  seedContent(cloud.ctx)
+  await seedDemoDevices(cloud.ctx, demo.userId)
+  await seedContent(cloud.ctx)
   nobody = await loginAs(cloud)
 })
 afterEach(async () => {
@@ -102,7 +102,7 @@ describe('home list', () => {
     const listRequests = () => paths(sent.splice(0)).filter((p) => p === '/api/app/qryUserDevInfos' || p === '/api/app/rqDevCurrentData')
     await settled()
     listRequests()
-    setDeviceState(cloud.ctx, home.state.devices[0].id as number, { ambientTemp: 31.5 })
+    await setDeviceState(cloud.ctx, home.state.devices[0].id as number, { ambientTemp: 31.5 })
     for (const devId of [1, 2, 3]) ctx.bus.emit('refresh', { devId })
     ctx.bus.emit('refresh') // no message: no change to follow
     await expect.poll(() => home.rows.value[0].ambient).toBe('31.5')
@@ -144,7 +144,7 @@ describe('home list', () => {
 
   it('removes a controller after confirmation and loads the list again', async () => {
     const user = await loginAs(cloud)
-    seedDemoDevices(cloud.ctx, user.userId)
+    await seedDemoDevices(cloud.ctx, user.userId)
     const { ctx, home, sent } = await app(cloud.httpUrl, user)
     await expect.poll(() => home.rows.value.length).toBe(3)
     const [first] = home.state.devices

@@ -15,7 +15,7 @@ let token: string
 
 beforeAll(async () => {
   cloud = await startTestCloud()
-  seedContent(cloud.ctx)
+  await seedContent(cloud.ctx)
   token = (await loginAs(cloud)).token
   stub = await startStub()
 })
