@@ -179,11 +179,11 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   (aedes as unknown as EventEmitter).on('error', (err: Error) => log(`mqtt broker error: ${err.message}`));
 
   async function closeAedes(): Promise<void> {
-    shared?.stopReconnecting();
-    // Not the end of its Redis connections: with Redis away their goodbye would never be answered.
+    const redisEnded = shared?.ending();
+    // Not aedes' own callback: it waits on Redis connections, and with Redis away their goodbye is never answered.
     const closed = new Promise<void>((resolve) => aedes.once('closed', () => resolve()));
     aedes.close();
-    await closed;
+    await Promise.all([closed, redisEnded]);
   }
 
   if (shared) {

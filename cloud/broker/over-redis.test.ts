@@ -201,12 +201,21 @@ describe('token checks of either broker', () => {
     }
   });
 
-  it('closes promptly while its Redis is away', async () => {
+  it.each([
+    ['gone', async (own: RedisServer) => own.stop(), async () => {}],
+    // A hung Redis never answers the goodbye; its death afterwards must not leave a failure unheard.
+    ['hung', async (own: RedisServer) => process.kill(own.pid, 'SIGSTOP'), async (own: RedisServer) => {
+      process.kill(own.pid, 'SIGKILL');
+      await pause(200);
+      await own.stop();
+    }],
+  ])('closes within 3 s while its Redis is %s', async (_name, fail, cleanUp) => {
     const own = await startRedis();
     const broker = await brokerOver(own.url);
-    await own.stop();
+    await fail(own);
     const started = Date.now();
     await broker.close();
     expect(Date.now() - started).toBeLessThan(3000);
+    await cleanUp(own);
   });
 });
