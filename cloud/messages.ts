@@ -10,6 +10,7 @@ export const messages = {
   'Please log in': { 'zh-Hans': '请先登录', it: 'Accedi per continuare' },
   'Login expired, please log in again': { 'zh-Hans': '登录已过期，请重新登录', it: 'Accesso scaduto, accedi di nuovo' },
   'Internal error, please try again later': { 'zh-Hans': '服务内部错误，请稍后再试', it: 'Errore interno, riprova più tardi' },
+  'The service is briefly unavailable, please try again': { 'zh-Hans': '服务暂时不可用，请重试', it: 'Il servizio è momentaneamente non disponibile, riprova' },
   'Request body must be a JSON object': { 'zh-Hans': '请求内容必须是 JSON 对象', it: 'Il corpo della richiesta deve essere un oggetto JSON' },
   'Request body is not valid JSON': { 'zh-Hans': '请求内容不是有效的 JSON', it: 'Il corpo della richiesta non è un JSON valido' },
   'The request body is too large': { 'zh-Hans': '请求内容过大', it: 'Il corpo della richiesta è troppo grande' },

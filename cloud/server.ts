@@ -2,14 +2,15 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './storage/open';
-import { repeat } from './repeat';
+import { startJobs } from './jobs/runner';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
@@ -23,6 +24,7 @@ import { scrubbedLine } from './log-scrub';
 import { addSecurityHeaders } from './security-headers';
 import { limitRequests, requestLimitOptions } from './request-limits';
 import { checkTimeZone } from './timers/zone';
+import { StorageUnavailable } from './storage/unavailable';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -68,6 +70,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   mkdirSync(settings.uploadDir, { recursive: true });
 
   const db = await openDb(settings);
+  // Of all the instances over one database, each job runs on the one holding its lease.
+  const jobs = startJobs(db, { holder: `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`, ttlMs: settings.leaseMs }, log);
+  closers.push(() => jobs.close());
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
@@ -92,11 +97,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
-    repeat(name, everyMs, tick) {
-      const job = repeat(name, everyMs, tick, log);
-      closers.push(() => job.stop());
-      return job;
-    },
+    repeat: (name, everyMs, tick) => jobs.repeat(name, everyMs, tick),
   };
 
   // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
@@ -109,7 +110,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     const status = err.statusCode ?? 500;
     if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${err.stack ?? err.message}`));
     const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
-    let msg = status < 500 ? err.message : say('Internal error, please try again later');
+    // A database out of reach is a moment's outage, not a fault of the request: the client may try again.
+    const fault = err instanceof StorageUnavailable ? 'The service is briefly unavailable, please try again' : 'Internal error, please try again later';
+    let msg = status < 500 ? err.message : say(fault);
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = say('The request body is too large');
     if (status === 413) reply.header('connection', 'close');

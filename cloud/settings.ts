@@ -7,6 +7,7 @@ export interface CloudSettings {
   mqttPort: number; // 0 = a free port
   dataDir: string; // ':memory:' keeps everything in memory
   databaseUrl: string; // postgres://... keeps the data in PostgreSQL; empty = SQLite under dataDir
+  databasePoolSize: number; // connections one instance keeps open to PostgreSQL at most
   redisUrl: string; // redis://... shares the broker's messages between instances; empty = in-process
   mqttUser: string;
   mqttPassword: string; // only with mqttAuth 'shared'
@@ -43,6 +44,7 @@ const defaults: CloudSettings = {
   mqttPort: 8083,
   dataDir: '.data',
   databaseUrl: '',
+  databasePoolSize: 10,
   redisUrl: '',
   mqttUser: 'app',
   mqttPassword: 'app-mqtt-secret',
@@ -97,6 +99,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     mqttPort: int('CLOUD_MQTT_PORT', s.mqttPort),
     dataDir: str('CLOUD_DATA_DIR', s.dataDir),
     databaseUrl: str('CLOUD_DATABASE_URL', s.databaseUrl),
+    databasePoolSize: int('CLOUD_DATABASE_POOL', s.databasePoolSize),
     redisUrl: str('CLOUD_REDIS_URL', s.redisUrl),
     mqttUser: str('CLOUD_MQTT_USER', s.mqttUser),
     mqttPassword: str('CLOUD_MQTT_PASSWORD', s.mqttPassword),

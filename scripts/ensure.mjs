@@ -1,6 +1,7 @@
-// Installs what the project needs on a fresh machine: npm dependencies and Debian's Chromium.
+// Installs what the project needs on a fresh machine: npm dependencies and, from Debian, Chromium
+// for the browser journeys and PostgreSQL and Redis for the cloud's second test pass.
 import { execSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
 const run = (command) => execSync(command, { stdio: 'inherit' })
@@ -11,8 +12,31 @@ export function ensureDependencies() {
   if (stale) run('npm ci --no-audit --no-fund')
 }
 
+/** Installs a Debian package when what it provides is missing; only root may, others are told how. */
+function ensureDebian(present, what, pkg, otherwise = '') {
+  if (present()) return
+  if (process.getuid?.() !== 0) throw new Error(`${what} is missing: install it (Debian: apt-get install ${pkg})${otherwise}`)
+  run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`)
+}
+
 export function ensureChromium() {
-  if (findChromium()) return
-  if (process.getuid?.() !== 0) throw new Error('Chromium is missing: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
-  run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium')
+  ensureDebian(() => findChromium(), 'Chromium', 'chromium', ' or set CHROMIUM_PATH')
+}
+
+export function ensurePostgres() {
+  const root = '/usr/lib/postgresql'
+  const present = () => existsSync(root) && readdirSync(root).some((v) => existsSync(`${root}/${v}/bin/postgres`))
+  ensureDebian(present, 'PostgreSQL', 'postgresql')
+}
+
+export function ensureRedis() {
+  const present = () => {
+    try {
+      execSync('command -v redis-server', { stdio: 'ignore' })
+      return true
+    } catch {
+      return false
+    }
+  }
+  ensureDebian(present, 'Redis', 'redis-server')
 }

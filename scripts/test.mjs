@@ -1,6 +1,7 @@
-// npm test: install what is missing, type-check, unit and integration tests, build, browser journeys.
+// npm test: install what is missing, type-check, unit and integration tests (the cloud's a second time
+// on PostgreSQL and Redis), build, browser journeys.
 import { execSync } from 'node:child_process'
-import { ensureChromium, ensureDependencies } from './ensure.mjs'
+import { ensureChromium, ensureDependencies, ensurePostgres, ensureRedis } from './ensure.mjs'
 
 const run = (title, command) => {
   console.log(`\n== ${title}`)
@@ -9,8 +10,11 @@ const run = (title, command) => {
 
 ensureDependencies()
 ensureChromium()
+ensurePostgres()
+ensureRedis()
 run('type-check app', 'npx vue-tsc --noEmit -p tsconfig.json')
 run('type-check cloud', 'npx tsc --noEmit -p cloud/tsconfig.json')
 run('unit and integration tests', 'npx vitest run')
+run('cloud tests on PostgreSQL and Redis', 'npx vitest run --config vitest.postgres.config.ts')
 run('build', 'npx vite build --logLevel warn')
 run('browser journeys', 'npx vitest run --config vitest.e2e.config.ts')
