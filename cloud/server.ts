@@ -160,7 +160,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       auth:
         settings.mqttAuth === 'shared'
           ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
-          : { kind: 'token', user: settings.mqttUser, loginOf: async (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
+          : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
       redisUrl: settings.redisUrl,
       log,
     });
