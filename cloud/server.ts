@@ -162,6 +162,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
           ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
           : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
       redisUrl: settings.redisUrl,
+      redisChannelPrefix: settings.redisChannelPrefix,
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });
