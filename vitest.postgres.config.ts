@@ -7,6 +7,7 @@ export default defineConfig({
     exclude: [
       // The engines' and test servers' own tests: SQLite's, and those that start their own servers.
       'cloud/storage/**',
+      'cloud/scale.test.ts',
       'cloud/testing/**',
       // The SQLite form of a migration.
       'cloud/timers/schedule-migration.test.ts',

@@ -145,6 +145,7 @@ describe('start-up', () => {
     }
   });
 
+  // The embedded engine's file; PostgreSQL keeps its files itself.
   it.skipIf(onPostgres)('keeps its database readable by its own user only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cloud-data-'));
     try {

@@ -2,14 +2,16 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './storage/open';
-import { repeat } from './repeat';
+import { startJobs } from './jobs/runner';
+import { pictureFolder } from './files/folder';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
@@ -49,11 +51,21 @@ export function scaledClock(scale: number, start = Date.now()): Clock {
   return { now: () => Math.floor(start + (Date.now() - start) * scale), rate: scale };
 }
 
+/** The clock in whole ms, as times are stored (PostgreSQL keeps them as BIGINT); its rate read through. */
+function wholeMilliseconds(clock: Clock): Clock {
+  return {
+    now: () => Math.floor(clock.now()),
+    get rate() {
+      return clock.rate;
+    },
+  };
+}
+
 export async function createCloud(overrides: Partial<CloudSettings> = {}, options: CloudOptions = {}): Promise<Cloud> {
   const settings: CloudSettings = { ...defaultSettings(), ...overrides };
   checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
-  const clock = options.clock ?? scaledClock(settings.timeScale, settings.timeScaleFrom || Date.now());
+  const clock = wholeMilliseconds(options.clock ?? scaledClock(settings.timeScale, settings.timeScaleFrom || Date.now()));
   const closers: Array<() => void | Promise<void>> = [];
 
   const keys = loadRsaKeys(settings.rsaPrivateKey, settings.dataDir);
@@ -70,6 +82,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   mkdirSync(settings.uploadDir, { recursive: true });
 
   const db = await openDb(settings, log);
+  // Of all the instances over one database, each job runs on the one holding its lease.
+  const jobs = startJobs(db, { holder: `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`, ttlMs: settings.leaseMs }, log);
+  closers.push(() => jobs.close());
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
@@ -78,6 +93,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     db,
     settings,
     clock,
+    pictures: pictureFolder(settings.uploadDir),
     log,
     publish: (userId, payload) => broker?.publish(userId, payload),
     tokensRevoked: (userId) => broker?.dropRevoked(userId),
@@ -94,11 +110,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
-    repeat(name, everyMs, tick) {
-      const job = repeat(name, everyMs, tick, log);
-      closers.push(() => job.stop());
-      return job;
-    },
+    repeat: (name, everyMs, tick) => jobs.repeat(name, everyMs, tick),
   };
 
   // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
@@ -148,8 +160,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       auth:
         settings.mqttAuth === 'shared'
           ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
-          : { kind: 'token', user: settings.mqttUser, loginOf: async (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
+          : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
       redisUrl: settings.redisUrl,
+      redisChannelPrefix: settings.redisChannelPrefix,
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });

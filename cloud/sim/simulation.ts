@@ -9,6 +9,7 @@ import { dueTimers } from '../timers/store';
 import { MINUTE, instantOf, wallAt } from '../timers/zone';
 import { DRIFT_STEP_MS, driftToward } from './climate';
 import { minutesBetween } from './schedule';
+import { progressFrom, saveProgress, type Progress } from './progress';
 
 export interface Simulation {
   /**
@@ -48,11 +49,13 @@ function oneShotEvent(device: DeviceRow): Event {
 
 export function createSimulation(ctx: CloudContext): Simulation {
   const zone = ctx.settings.timeZone;
-  let last = ctx.clock.now();
-  // The wall clock's furthest reading so far: a repeated hour does not run its timers twice.
-  let lastWall = wallAt(last, zone);
+  const startedAt = ctx.clock.now();
+  // The wall clock's furthest reading is kept too: a repeated hour does not run its timers twice.
+  const start: Progress = { clockAt: startedAt, wallAt: wallAt(startedAt, zone) };
+  // A takeover comes within a lease's time and a third; twice the lease time is surely one.
+  const resumeWithinMs = 2 * ctx.settings.leaseMs;
 
-  async function weeklyEvents(now: number, wall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
+  async function weeklyEvents(now: number, wall: number, lastWall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
     if (wall <= lastWall) return;
     for (const range of minutesBetween(lastWall, wall)) {
       for (const timer of await dueTimers(ctx.db, range.first, range.last, dayBit(range.day))) {
@@ -99,25 +102,25 @@ export function createSimulation(ctx: CloudContext): Simulation {
   }
 
   async function pass(now: number): Promise<number[]> {
-    if (now <= last) return [];
-    const from = last;
     const wall = wallAt(now, zone);
-    // One write for the whole pass; the owners' apps are told, and the log written, once it is stored.
+    // One write for the whole pass, its progress with it; the owners' apps are told, and the log
+    // written, once it is stored.
     const told = await ctx.db.transaction(async () => {
+      const { clockAt: from, wallAt: lastWall } = await progressFrom(ctx.db, start, resumeWithinMs);
+      if (now <= from) return { ids: [], results: [] };
       const events = new Map<number, Event[]>();
       const add = (deviceId: number, event: Event) => events.set(deviceId, [...(events.get(deviceId) ?? []), event]);
       for (const device of await dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
-      await weeklyEvents(now, wall, add);
+      await weeklyEvents(now, wall, lastWall, add);
       for (const id of [...(await unscheduledDriftIds(ctx.db)), ...(await dueDriftIds(ctx.db, now))]) if (!events.has(id)) events.set(id, []);
       const results: Array<{ device: DeviceRow; seen: boolean; missed: string[] }> = [];
       for (const [id, list] of events) {
         const device = await findDevice(ctx.db, id);
         if (device) results.push({ device, ...(await step(device, list, from, now)) });
       }
+      await saveProgress(ctx.db, { clockAt: now, wallAt: Math.max(lastWall, wall) });
       return { ids: [...events.keys()], results };
     });
-    last = now;
-    lastWall = Math.max(lastWall, wall);
     for (const { device, seen, missed } of told.results) {
       for (const what of missed) ctx.log(`controller ${device.id} is offline: its ${what} did not reach it`);
       if (seen) ctx.publish(device.user_id, { devId: device.id });
