@@ -11,6 +11,8 @@ export default defineConfig({
       'cloud/testing/**',
       // The SQLite form of a migration.
       'cloud/timers/schedule-migration.test.ts',
+      // Already on PostgreSQL and Redis, with servers of its own.
+      'cloud/scale.test.ts',
     ],
     globalSetup: ['cloud/testing/postgres-global-setup.ts'],
     environment: 'node',

@@ -14,7 +14,9 @@ export async function startTestCloud(overrides: Partial<CloudSettings> = {}, opt
   const settings: Partial<CloudSettings> = {
     // Tests register many users from one address; the tests of that limit set it themselves.
     ...{ dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000 },
-    ...(database ? { databaseUrl: database.url, databasePoolSize: 4, redisUrl: testServers.redisUrl } : {}),
+    // Test clouds share the one Redis as separate services do: each hears only its own channels (user
+    // ids repeat from one database to the next, and so would the topics of their pushes).
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 4, redisUrl: testServers.redisUrl, redisChannelPrefix: `${database.name}:` } : {}),
     ...overrides,
   };
   let cloud: Cloud;
