@@ -121,11 +121,12 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${err.stack ?? err.message}`));
+    // A database out of reach is a moment's outage, not a fault of the request: the client may try
+    // again, and one line per request tells the operator enough.
+    const outage = err instanceof StorageUnavailable;
+    if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${outage ? err.message : (err.stack ?? err.message)}`));
     const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
-    // A database out of reach is a moment's outage, not a fault of the request: the client may try again.
-    const fault = err instanceof StorageUnavailable ? 'The service is briefly unavailable, please try again' : 'Internal error, please try again later';
-    let msg = status < 500 ? err.message : say(fault);
+    let msg = status < 500 ? err.message : say(outage ? 'The service is briefly unavailable, please try again' : 'Internal error, please try again later');
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = say('The request body is too large');
     if (status === 413) reply.header('connection', 'close');

@@ -30,7 +30,8 @@ const MAX_NAMED_STATEMENTS = 1000;
 const MIGRATION_LOCK = 4_207_311; // advisory lock key held while an instance migrates
 
 export async function openPostgres(url: string, { poolSize = 10, log = (line) => console.error(line) }: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+  // Keep-alive finds a connection whose server vanished without a word (a failed-over host).
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000, keepAlive: true });
   // A server restart ends the idle connections: the pool drops them and opens new ones when asked.
   pool.on('error', (err) => log(`database connection lost: ${err.message}`));
   try {
