@@ -1,7 +1,7 @@
 // The cloud scaled out, side by side in one run: control requests per second and p99 (POST
-// remoteCtrlDev, a real change each time, 100 keep-alive connections, 10 s) for one instance on
-// SQLite, one on PostgreSQL, and three on PostgreSQL behind a round-robin balancer; then the push
-// fan-out across the three (phones on every instance, changes made through the balancer).
+// remoteCtrlDev, a real change each time, over 20 controllers of one user, 100 keep-alive
+// connections, 10 s) for one instance on SQLite, one on PostgreSQL, and three on PostgreSQL behind a
+// round-robin balancer; then the push fan-out across the three (phones on every instance, changes made through the balancer).
 // PostgreSQL and Redis are throw-away servers on loopback; every service runs in a process of its own.
 //
 // Run: npx tsx bench/cloud-scale.ts
@@ -24,6 +24,7 @@ const SECONDS = 10
 const CONNECTIONS = 100
 const PHONES_PER_INSTANCE = 20
 const CHANGES = 200
+const CONTROLLERS = 20
 
 const postgres = await startPostgres()
 const redis = await startRedis()
@@ -62,30 +63,32 @@ async function start(count: number, env: Record<string, string>): Promise<Instan
   return instances
 }
 
-/** A user with one controller, made through the first instance; what a control request sends. */
-async function controller(first: Instance) {
+/** A user with controllers, made through the first instance; their records, as a control request sends them. */
+async function controllers(first: Instance, count: number) {
   const user = await loginAs(target(first.httpUrl))
-  const device = await bindNewDevice(target(first.httpUrl), user.token)
-  return { user, device }
+  const devices = []
+  for (let i = 0; i < count; i++) devices.push(await bindNewDevice(target(first.httpUrl), user.token))
+  return { user, devices }
 }
 
 async function control(url: string, first: Instance) {
-  const { user, device } = await controller(first)
+  const { user, devices } = await controllers(first, CONTROLLERS)
   const result = await autocannon({
     url: `${url}/api/app/remoteCtrlDev`,
     connections: CONNECTIONS,
     duration: SECONDS,
     method: 'POST',
     headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json; charset=utf-8', 'accept-language': 'en' },
-    // alternate the set point, so that every request is a real change that is saved and pushed
-    requests: [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...device, switch: 1, settingTemp: t }) })),
+    // Each request a real change that is saved and pushed, spread over the controllers (one row
+    // that every request writes would measure its lock, not the service).
+    requests: devices.flatMap((d) => [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...d, switch: 1, settingTemp: t }) }))),
   })
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
 }
 
 /** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
 async function fanOut(url: string, instances: Instance[]) {
-  const { user, device } = await controller(instances[0])
+  const { user, devices: [device] } = await controllers(instances[0], 1)
   const arrivals: number[][] = []
   const phones = await Promise.all(
     instances.flatMap((instance) =>
