@@ -5,13 +5,14 @@ export default defineConfig({
   test: {
     include: ['cloud/**/*.test.ts'],
     exclude: [
-      // About SQLite itself: the embedded engine's file and its upgrades.
-      'cloud/storage/sqlite.test.ts',
-      'cloud/account/area-code.test.ts',
-      'cloud/timers/schedule-migration.test.ts',
-      // The engines' own tests start their own servers; once is enough.
-      'cloud/storage/postgres*.test.ts',
+      // The engines' and test servers' own tests: SQLite's, and those that start their own servers.
+      'cloud/storage/**',
+      'cloud/scale.test.ts',
       'cloud/testing/**',
+      // The SQLite form of a migration.
+      'cloud/timers/schedule-migration.test.ts',
+      // Already on PostgreSQL and Redis, with servers of its own.
+      'cloud/scale.test.ts',
     ],
     globalSetup: ['cloud/testing/postgres-global-setup.ts'],
     environment: 'node',

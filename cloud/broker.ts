@@ -36,6 +36,8 @@ export interface BrokerOptions {
   auth: BrokerAuth;
   /** redis://...: the brokers of every instance share their messages there; absent: in-process. */
   redisUrl?: string;
+  /** Starts every Redis channel name, so that deployments sharing one Redis hear only their own. */
+  redisChannelPrefix?: string;
   log?: (line: string) => void;
 }
 
@@ -127,6 +129,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   let wss: WebSocketServer | undefined;
   if (opts.redisUrl) {
     shared = await connectRedisEmitter(opts.redisUrl, {
+      channelPrefix: opts.redisChannelPrefix,
       log,
       // Pushes sent while this instance was cut off are lost: its clients reconnect, and the app reloads.
       onRegained: () => wss?.clients.forEach((socket) => socket.terminate()),
@@ -176,11 +179,11 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   (aedes as unknown as EventEmitter).on('error', (err: Error) => log(`mqtt broker error: ${err.message}`));
 
   async function closeAedes(): Promise<void> {
-    shared?.stopReconnecting();
-    // Not the end of its Redis connections: with Redis away their goodbye would never be answered.
+    const redisEnded = shared?.ending();
+    // Not aedes' own callback: it waits on Redis connections, and with Redis away their goodbye is never answered.
     const closed = new Promise<void>((resolve) => aedes.once('closed', () => resolve()));
     aedes.close();
-    await closed;
+    await Promise.all([closed, redisEnded]);
   }
 
   if (shared) {

@@ -1,6 +1,7 @@
 // What every domain of the service is given, and the helpers its handlers share.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudSettings } from './settings';
+import type { PictureFiles } from './files/folder';
 import type { Db } from './storage/port';
 import { formatMessage, langOf, type Lang, type MessageKey, type MessageVars } from './messages';
 
@@ -30,6 +31,8 @@ export interface CloudContext {
   db: Db;
   settings: CloudSettings;
   clock: Clock;
+  /** The bytes of uploaded pictures. */
+  pictures: PictureFiles;
   /** The service log; verification codes go here in place of an SMS or mail gateway. */
   log(line: string): void;
   /** Publishes the payload as JSON to `server/toUser/<userId>`. */

@@ -9,13 +9,17 @@ import { seedDemoTimers } from './timers/seed';
 export async function seedDemo(ctx: CloudContext): Promise<number> {
   const phone = ctx.settings.demoPhone;
   if (!contactKinds.phone.pattern.test(phone)) throw new Error('CLOUD_DEMO_PHONE must be 5 to 15 digits');
-  // A demo account being cancelled still holds the number: it is kept, not made twice.
-  const existing = await ctx.db.value<number>("SELECT id FROM users WHERE tel_phone = ? AND area_code = '+86'", phone);
-  const userId =
-    existing ?? (await createUser(ctx, { telPhone: phone, areaCode: '+86', password: ctx.settings.demoPassword }));
-  if (existing === undefined) await ctx.db.run("UPDATE users SET user_name = 'Demo' WHERE id = ?", userId);
-  await seedDemoDevices(ctx, userId);
-  await seedDemoTimers(ctx, userId);
-  await seedContent(ctx);
-  return userId;
+  // Instances that start together each seed: in one transaction, the ones that lose the race see
+  // the winner's rows when they run again.
+  return ctx.db.transaction(async () => {
+    // A demo account being cancelled still holds the number: it is kept, not made twice.
+    const existing = await ctx.db.value<number>("SELECT id FROM users WHERE tel_phone = ? AND area_code = '+86'", phone);
+    const userId =
+      existing ?? (await createUser(ctx, { telPhone: phone, areaCode: '+86', password: ctx.settings.demoPassword }));
+    if (existing === undefined) await ctx.db.run("UPDATE users SET user_name = 'Demo' WHERE id = ?", userId);
+    await seedDemoDevices(ctx, userId);
+    await seedDemoTimers(ctx, userId);
+    await seedContent(ctx);
+    return userId;
+  });
 }

@@ -2,14 +2,16 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { CloudError, failure, type Clock, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
 import { defaultSettings, type CloudSettings } from './settings';
 import { openDb } from './storage/open';
-import { repeat } from './repeat';
+import { startJobs } from './jobs/runner';
+import { pictureFolder } from './files/folder';
 import { startBroker, type Broker } from './broker';
 import { loadRsaKeys } from './account/rsa';
 import { bearerOf, loginOfToken, userOfToken } from './account/tokens';
@@ -45,7 +47,8 @@ export interface CloudOptions {
 
 /** Time that runs `scale` times faster than the wall clock, from `start` (wall-clock ms) on. */
 export function scaledClock(scale: number, start = Date.now()): Clock {
-  return { now: () => start + (Date.now() - start) * scale, rate: scale };
+  // Whole ms, whatever the scale: PostgreSQL keeps times as BIGINT.
+  return { now: () => Math.floor(start + (Date.now() - start) * scale), rate: scale };
 }
 
 /** The clock in whole ms, as times are stored (PostgreSQL keeps them as BIGINT); its rate read through. */
@@ -78,7 +81,10 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   }
   mkdirSync(settings.uploadDir, { recursive: true });
 
-  const db = await openDb(settings);
+  const db = await openDb(settings, log);
+  // Of all the instances over one database, each job runs on the one holding its lease.
+  const jobs = startJobs(db, { holder: `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`, ttlMs: settings.leaseMs }, log);
+  closers.push(() => jobs.close());
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
@@ -87,6 +93,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     db,
     settings,
     clock,
+    pictures: pictureFolder(settings.uploadDir),
     log,
     publish: (userId, payload) => broker?.publish(userId, payload),
     tokensRevoked: (userId) => broker?.dropRevoked(userId),
@@ -103,11 +110,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     publicAddress: (path) => (path.startsWith('/') && !path.startsWith('//') ? publicUrl + path : path),
     lang: langOf,
     onClose: (fn) => closers.push(fn),
-    repeat(name, everyMs, tick) {
-      const job = repeat(name, everyMs, tick, log);
-      closers.push(() => job.stop());
-      return job;
-    },
+    repeat: (name, everyMs, tick) => jobs.repeat(name, everyMs, tick),
   };
 
   // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
@@ -118,11 +121,12 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; message: string; stack?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${err.stack ?? err.message}`));
+    // A database out of reach is a moment's outage, not a fault of the request: the client may try
+    // again, and one line per request tells the operator enough.
+    const outage = err instanceof StorageUnavailable;
+    if (status >= 500) log(scrubbedLine(req, `request failed: ${req.method} ${req.url}: ${outage ? err.message : (err.stack ?? err.message)}`));
     const say = (key: MessageKey) => formatMessage(key, {}, langOf(req));
-    // A database out of reach is a moment's outage, not a fault of the request: the client may try again.
-    const fault = err instanceof StorageUnavailable ? 'The service is briefly unavailable, please try again' : 'Internal error, please try again later';
-    let msg = status < 500 ? err.message : say(fault);
+    let msg = status < 500 ? err.message : say(outage ? 'The service is briefly unavailable, please try again' : 'Internal error, please try again later');
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = say('Request body is not valid JSON');
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = say('The request body is too large');
     if (status === 413) reply.header('connection', 'close');
@@ -157,8 +161,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       auth:
         settings.mqttAuth === 'shared'
           ? { kind: 'shared', user: settings.mqttUser, password: settings.mqttPassword }
-          : { kind: 'token', user: settings.mqttUser, loginOf: async (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
+          : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
       redisUrl: settings.redisUrl,
+      redisChannelPrefix: settings.redisChannelPrefix,
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });

@@ -9,6 +9,7 @@ export interface CloudSettings {
   databaseUrl: string; // postgres://... keeps the data in PostgreSQL; empty = SQLite under dataDir
   databasePoolSize: number; // connections one instance keeps open to PostgreSQL at most
   redisUrl: string; // redis://... shares the broker's messages between instances; empty = in-process
+  redisChannelPrefix: string; // keeps services that share one Redis apart; empty = none
   mqttUser: string;
   mqttPassword: string; // only with mqttAuth 'shared'
   mqttAuth: 'token' | 'shared'; // token: the app's login token is its broker password
@@ -46,6 +47,7 @@ const defaults: CloudSettings = {
   databaseUrl: '',
   databasePoolSize: 10,
   redisUrl: '',
+  redisChannelPrefix: '',
   mqttUser: 'app',
   mqttPassword: 'app-mqtt-secret',
   mqttAuth: 'token',
@@ -101,6 +103,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     databaseUrl: str('CLOUD_DATABASE_URL', s.databaseUrl),
     databasePoolSize: int('CLOUD_DATABASE_POOL', s.databasePoolSize),
     redisUrl: str('CLOUD_REDIS_URL', s.redisUrl),
+    redisChannelPrefix: str('CLOUD_REDIS_CHANNEL_PREFIX', s.redisChannelPrefix),
     mqttUser: str('CLOUD_MQTT_USER', s.mqttUser),
     mqttPassword: str('CLOUD_MQTT_PASSWORD', s.mqttPassword),
     mqttAuth: oneOf('CLOUD_MQTT_AUTH', ['token', 'shared'] as const, s.mqttAuth),

@@ -14,7 +14,9 @@ export async function startTestCloud(overrides: Partial<CloudSettings> = {}, opt
   const settings: Partial<CloudSettings> = {
     // Tests register many users from one address; the tests of that limit set it themselves.
     ...{ dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000 },
-    ...(database ? { databaseUrl: database.url, databasePoolSize: 4, redisUrl: testServers.redisUrl } : {}),
+    // Test clouds share the one Redis as separate services do: each hears only its own channels (user
+    // ids repeat from one database to the next, and so would the topics of their pushes).
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 4, redisUrl: testServers.redisUrl, redisChannelPrefix: `${database.name}:` } : {}),
     ...overrides,
   };
   let cloud: Cloud;
@@ -64,6 +66,9 @@ export function fakeClock(start = Date.now()) {
   };
 }
 
+/** Where requests go: a test cloud, or an instance in a process of its own. */
+export type Target = Pick<Cloud, 'httpUrl' | 'rsaPublicKey'>;
+
 export interface Call {
   method?: 'GET' | 'POST';
   token?: string;
@@ -72,7 +77,7 @@ export interface Call {
 
 /** Sends one request with the app's headers; GET fields go in the query, POST fields as JSON. */
 export async function call(
-  cloud: Cloud,
+  cloud: Target,
   path: string,
   data: Record<string, unknown> = {},
   { method = 'POST', token = '', lang = 'en' }: Call = {},
@@ -120,19 +125,19 @@ export async function callFrom(
 }
 
 /** Like `call`, but fails the test unless the answer is a success; gives its data. */
-export async function callOk<T = any>(cloud: Cloud, path: string, data: Record<string, unknown> = {}, opts: Call = {}): Promise<T> {
+export async function callOk<T = any>(cloud: Target, path: string, data: Record<string, unknown> = {}, opts: Call = {}): Promise<T> {
   const env = await call(cloud, path, data, opts);
   if (env.code !== 0) throw new Error(`${path} failed: ${env.code} ${env.msg}`);
   return env.data as T;
 }
 
 /** The last code sent to a contact, a phone number under its area code (needs exposeCodes). */
-export async function lastCode(cloud: Cloud, contact: string, areaCode = '+86'): Promise<string> {
+export async function lastCode(cloud: Target, contact: string, areaCode = '+86'): Promise<string> {
   return callOk<string>(cloud, '/api/test/lastCode', { contact, areaCode }, { method: 'GET' });
 }
 
 /** Encrypts a contact exactly as the app does: RSA-OAEP SHA-256 with the SPKI key, Base64 text. */
-export async function encryptForCloud(cloud: Cloud, plain: string): Promise<string> {
+export async function encryptForCloud(cloud: Target, plain: string): Promise<string> {
   const der = Buffer.from(cloud.rsaPublicKey.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
   const key = await crypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
   const cipher = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(plain));
@@ -154,7 +159,7 @@ export function freshEmail(): string {
 
 /** The fields the app's code sender puts in every send-code request, plus the contact itself. */
 export async function sendCodeFields(
-  cloud: Cloud,
+  cloud: Target,
   kind: 'phone' | 'email',
   contact: string,
   { encrypted = true, areaCode = '+86', type = 1 }: { encrypted?: boolean; areaCode?: string; type?: number | string } = {},
@@ -175,7 +180,7 @@ export interface TestUser {
 }
 
 /** Registers a fresh phone user through the service's own endpoints and gives its login. */
-export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<TestUser> {
+export async function loginAs(cloud: Target, password = 'secret123'): Promise<TestUser> {
   const telPhone = freshPhone();
   const areaCode = '+86';
   await callOk(cloud, '/api/home/registerVcode', await sendCodeFields(cloud, 'phone', telPhone), { method: 'GET' });
@@ -185,14 +190,14 @@ export async function loginAs(cloud: Cloud, password = 'secret123'): Promise<Tes
 }
 
 /** A controller tells the service it joined a network, as a virtual controller does after provisioning. */
-export async function announce(cloud: Cloud, devMac: string): Promise<void> {
+export async function announce(cloud: Target, devMac: string): Promise<void> {
   await callOk(cloud, '/api/sim/announce', { devMac });
 }
 
 let nextMac = 0;
 
 /** Binds a new controller to the user through the service, as the naming screen does (announced first); gives its record. */
-export async function bindNewDevice(cloud: Cloud, token: string, devName = 'Hall'): Promise<Record<string, any>> {
+export async function bindNewDevice(cloud: Target, token: string, devName = 'Hall'): Promise<Record<string, any>> {
   nextMac += 1;
   const devMac = `7E57${String(process.pid % 10000).padStart(4, '0')}${String(nextMac).padStart(6, '0')}`;
   await announce(cloud, devMac);

@@ -119,6 +119,7 @@ describe('start-up', () => {
   })
 
   it('logout empties the login and forgets it', async () => {
+    const said = vi.spyOn(console, 'debug')
     const storage = new Map<string, string>()
     const secrets = new Map<string, string>()
     const { ctx, start } = boot({ storage, secrets })
@@ -133,5 +134,9 @@ describe('start-up', () => {
     expect(ctx.store.state.userInfo).toEqual({})
     expect(secrets.size).toBe(0)
     expect(storage.has('userInfo')).toBe(false)
+    // The service here is out of reach: the logout is kept all the same, and the attempt is logged
+    // (awaited, so that nothing logs after the test).
+    await vi.waitFor(() => expect(said).toHaveBeenCalledWith('[app]', 'the service did not hear of the logout'), { timeout: 10_000 })
+    said.mockRestore()
   })
 })

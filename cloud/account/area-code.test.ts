@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Cloud } from '../server';
 import { openSqlite } from '../storage/sqlite';
-import { call, callOk, fakeClock, freshPhone, lastCode, sendCodeFields, startTestCloud } from '../test-support';
+import { call, callOk, fakeClock, freshPhone, lastCode, onPostgres, sendCodeFields, startTestCloud } from '../test-support';
 
 const clock = fakeClock();
 let cloud: Cloud;
@@ -75,7 +75,7 @@ describe('one number under two area codes', () => {
   });
 });
 
-describe('the upgrade of a database made before area codes counted', () => {
+describe.skipIf(onPostgres)('the upgrade of a database made before area codes counted', () => {
   it('keeps every account, reading a missing area code as +86', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cloud-migrate-'));
     try {

@@ -1,7 +1,5 @@
 // The end of a cancelled account: after its grace period every trace of the user goes, and its
 // controllers are free to be bound by someone else.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CloudContext } from '../context';
 import { accountKey, unknownAccountKey } from './attempts';
 import { contactKey } from './contacts';
@@ -48,7 +46,7 @@ async function eraseAccount(ctx: CloudContext, user: UserRow): Promise<void> {
     // Tokens, code checks, controllers and their timers go with the row (foreign keys).
     await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);
   });
-  for (const name of pictures) rmSync(join(ctx.settings.uploadDir, name), { force: true });
+  for (const name of pictures) await ctx.pictures.remove(name);
   ctx.log(`erased cancelled account ${user.id}`);
 }
 

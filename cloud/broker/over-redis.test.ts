@@ -14,11 +14,12 @@ let a: Broker;
 let b: Broker;
 const clients: MqttClient[] = [];
 
-function brokerOver(redisUrl: string | undefined, loginOf = async (token: string) => logins.get(token)) {
+function brokerOver(redisUrl: string | undefined, loginOf = async (token: string) => logins.get(token), redisChannelPrefix?: string) {
   return startBroker({
     host: '127.0.0.1',
     port: 0,
     redisUrl,
+    redisChannelPrefix,
     auth: { kind: 'token', user: USER, loginOf, now: () => now },
     log: (line) => lines.push(line),
   });
@@ -121,6 +122,23 @@ describe('brokers of two instances over one Redis', () => {
     expect(expiring.heard).toEqual([]);
   });
 
+  it('keeps deployments with their own channel prefix apart on the same Redis', async () => {
+    const [staging, alsoStaging] = await Promise.all([0, 1].map(() => brokerOver(redis.url, undefined, 'staging/')));
+    try {
+      const onStaging = await listener(alsoStaging, 6);
+      const onDefault = await listener(b, 6);
+      const message = nextMessage(onStaging.client);
+      staging.publish(6, { from: 'staging' });
+      expect(await message).toEqual([userTopic(6), '{"from":"staging"}']);
+      a.publish(6, { from: 'default' });
+      await nextMessage(onDefault.client);
+      await pause(100);
+      expect([onStaging.heard, onDefault.heard]).toEqual([['{"from":"staging"}'], ['{"from":"default"}']]);
+    } finally {
+      await Promise.all([staging.close(), alsoStaging.close()]);
+    }
+  });
+
   it('resumes pushes after Redis restarts under connected clients, and logs what it could not send meanwhile', async () => {
     const token = login(4);
     const client = await connect(b, token, 200);
@@ -183,12 +201,21 @@ describe('token checks of either broker', () => {
     }
   });
 
-  it('closes promptly while its Redis is away', async () => {
+  it.each([
+    ['gone', async (own: RedisServer) => own.stop(), async () => {}],
+    // A hung Redis never answers the goodbye; its death afterwards must not leave a failure unheard.
+    ['hung', async (own: RedisServer) => process.kill(own.pid, 'SIGSTOP'), async (own: RedisServer) => {
+      process.kill(own.pid, 'SIGKILL');
+      await pause(200);
+      await own.stop();
+    }],
+  ])('closes within 3 s while its Redis is %s', async (_name, fail, cleanUp) => {
     const own = await startRedis();
     const broker = await brokerOver(own.url);
-    await own.stop();
+    await fail(own);
     const started = Date.now();
     await broker.close();
     expect(Date.now() - started).toBeLessThan(3000);
+    await cleanUp(own);
   });
 });

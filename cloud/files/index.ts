@@ -2,10 +2,7 @@
 // back under /upload/ as the picture it is, and swept once no record refers to it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import { CloudError, route, type CloudContext } from '../context';
 import { pictureKind } from './picture';
 import { checkAllowance, recordUpload, sweepUploads } from './store';
@@ -40,19 +37,8 @@ function pictureHeaders(res: { setHeader(name: string, value: string): void }): 
 }
 
 export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
-  const dir = resolve(ctx.settings.uploadDir);
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Names are random and never reused, so a picture can be cached for good.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: pictureHeaders,
-  });
+  ctx.pictures.serve(app, '/upload/', pictureHeaders);
 
   app.post(
     UPLOAD_PATH,
@@ -65,7 +51,7 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       const address = ctx.publicAddress(`/upload/${name}`);
       await recordUpload(ctx, { name, address, userId, size: picture.length });
-      await writeFile(join(dir, name), picture, { mode: 0o600 });
+      await ctx.pictures.save(name, picture);
       return address;
     }),
   );

@@ -1,6 +1,4 @@
 // Who uploaded what: the per-account quota and rate, and the sweep of pictures no record refers to.
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { CloudError, type CloudContext } from '../context';
 
 const HOUR_MS = 3600 * 1000;
@@ -77,8 +75,8 @@ export async function sweepUploads(ctx: CloudContext): Promise<number> {
       return (await ctx.db.run('DELETE FROM uploads WHERE name = ?', name)) > 0;
     });
     if (!gone) continue;
-    await unlink(join(ctx.settings.uploadDir, name)).catch((err: NodeJS.ErrnoException) => {
-      if (err.code !== 'ENOENT') ctx.log(`upload sweep could not remove a file: ${err.code}`);
+    await ctx.pictures.remove(name).catch((err: NodeJS.ErrnoException) => {
+      ctx.log(`upload sweep could not remove a file: ${err.code}`);
     });
     removed++;
   }

@@ -1,16 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSqlite } from '../storage/sqlite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../storage/port';
+import type { Cloud } from '../server';
+import { startTestCloud } from '../test-support';
 import { startJobs, type Jobs } from './runner';
 
 const TTL = 300;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let db: Db;
+let cloud: Cloud;
 const started: Jobs[] = [];
+// The store of a service (SQLite, or PostgreSQL in that pass), as the instances share it.
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  db = cloud.ctx.db;
+});
 afterEach(async () => {
   await Promise.all(started.splice(0).map((jobs) => jobs.close()));
-  await db?.close();
+  await cloud.close();
 });
 
 /** An instance's job runner with one job that notes when it ran. */
@@ -25,7 +32,6 @@ function instance(holder: string, ticks: Array<{ holder: string; at: number }>):
 
 describe('jobs under a lease', () => {
   it('run on one instance of several, and move on when it stops', async () => {
-    db = openSqlite(':memory:');
     const ticks: Array<{ holder: string; at: number }> = [];
     const a = instance('a', ticks);
     await sleep(20);
@@ -47,7 +53,6 @@ describe('jobs under a lease', () => {
   });
 
   it('wait for a holder that vanished until its lease runs out, not longer than a renewal after', async () => {
-    db = openSqlite(':memory:');
     // What a killed instance leaves behind: a lease it will never renew.
     await db.run('INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)', 'job', 'killed', Date.now() + TTL);
     const from = performance.now();
@@ -62,7 +67,6 @@ describe('jobs under a lease', () => {
   });
 
   it('never runs a slow tick twice side by side', async () => {
-    db = openSqlite(':memory:');
     const jobs = startJobs(db, { holder: 'a', ttlMs: TTL }, () => {});
     started.push(jobs);
     let now = 0;

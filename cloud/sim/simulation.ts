@@ -9,6 +9,7 @@ import { dueTimers } from '../timers/store';
 import { MINUTE, instantOf, wallAt } from '../timers/zone';
 import { DRIFT_STEP_MS, driftToward } from './climate';
 import { minutesBetween } from './schedule';
+import { progressFrom, saveProgress, type Progress } from './progress';
 
 export interface Simulation {
   /**
@@ -46,33 +47,15 @@ function oneShotEvent(device: DeviceRow): Event {
   };
 }
 
-interface Progress {
-  /** Clock ms the last pass ran to. */
-  last: number;
-  /** The wall clock's furthest reading so far: a repeated hour does not run its timers twice. */
-  lastWall: number;
-}
-
-const PROGRESS = 'simulation';
-
 export function createSimulation(ctx: CloudContext): Simulation {
   const zone = ctx.settings.timeZone;
   const startedAt = ctx.clock.now();
+  // The wall clock's furthest reading is kept too: a repeated hour does not run its timers twice.
+  const start: Progress = { clockAt: startedAt, wallAt: wallAt(startedAt, zone) };
+  // A takeover comes within a lease's time and a third; twice the lease time is surely one.
+  const resumeWithinMs = 2 * ctx.settings.leaseMs;
 
-  /**
-   * Where the stored progress says to go on from: an instance taking over from another that ran
-   * on goes on where that one stopped; a service started again does not make up for the time it
-   * was down, as it never did.
-   */
-  async function progress(): Promise<Progress> {
-    const row = await ctx.db.get<{ last_at: number; last_wall: number }>('SELECT last_at, last_wall FROM simulation_progress WHERE name = ?', PROGRESS);
-    return {
-      last: Math.max(row?.last_at ?? startedAt, startedAt),
-      lastWall: Math.max(row?.last_wall ?? -Infinity, wallAt(startedAt, zone)),
-    };
-  }
-
-  async function weeklyEvents(lastWall: number, now: number, wall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
+  async function weeklyEvents(now: number, wall: number, lastWall: number, add: (deviceId: number, event: Event) => void): Promise<void> {
     if (wall <= lastWall) return;
     for (const range of minutesBetween(lastWall, wall)) {
       for (const timer of await dueTimers(ctx.db, range.first, range.last, dayBit(range.day))) {
@@ -120,28 +103,22 @@ export function createSimulation(ctx: CloudContext): Simulation {
 
   async function pass(now: number): Promise<number[]> {
     const wall = wallAt(now, zone);
-    // One write for the whole pass, its progress included; the owners' apps are told, and the log
+    // One write for the whole pass, its progress with it; the owners' apps are told, and the log
     // written, once it is stored.
     const told = await ctx.db.transaction(async () => {
-      const { last: from, lastWall } = await progress();
+      const { clockAt: from, wallAt: lastWall } = await progressFrom(ctx.db, start, resumeWithinMs);
       if (now <= from) return { ids: [], results: [] };
       const events = new Map<number, Event[]>();
       const add = (deviceId: number, event: Event) => events.set(deviceId, [...(events.get(deviceId) ?? []), event]);
       for (const device of await dueOneShotDevices(ctx.db, now)) add(device.id, oneShotEvent(device));
-      await weeklyEvents(lastWall, now, wall, add);
+      await weeklyEvents(now, wall, lastWall, add);
       for (const id of [...(await unscheduledDriftIds(ctx.db)), ...(await dueDriftIds(ctx.db, now))]) if (!events.has(id)) events.set(id, []);
       const results: Array<{ device: DeviceRow; seen: boolean; missed: string[] }> = [];
       for (const [id, list] of events) {
         const device = await findDevice(ctx.db, id);
         if (device) results.push({ device, ...(await step(device, list, from, now)) });
       }
-      await ctx.db.run(
-        `INSERT INTO simulation_progress (name, last_at, last_wall) VALUES (?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET last_at = excluded.last_at, last_wall = excluded.last_wall`,
-        PROGRESS,
-        now,
-        Math.max(lastWall, wall),
-      );
+      await saveProgress(ctx.db, { clockAt: now, wallAt: Math.max(lastWall, wall) });
       return { ids: [...events.keys()], results };
     });
     for (const { device, seen, missed } of told.results) {

@@ -13,7 +13,7 @@ const clock = {
   from: Date.UTC(2030, 0, 7, 7, 0),
   since: performance.now(),
   rate: 1,
-  now: () => clock.from + (performance.now() - clock.since) * clock.rate,
+  now: () => Math.floor(clock.from + (performance.now() - clock.since) * clock.rate),
   speedUp() {
     clock.from = clock.now();
     clock.since = performance.now();

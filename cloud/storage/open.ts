@@ -4,7 +4,10 @@ import type { Db } from './port';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
-export async function openDb(settings: Pick<CloudSettings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): Promise<Db> {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+export async function openDb(
+  settings: Pick<CloudSettings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  log?: (line: string) => void,
+): Promise<Db> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, log });
   return openSqlite(settings.dataDir);
 }

@@ -10,14 +10,19 @@ const PHONES = 6;
 
 let server: PostgresServer;
 let cloud: Cloud;
+const failedRequests: string[] = []; // the service's log of requests it could not answer
 
 beforeAll(async () => {
   server = await startPostgres();
-  cloud = await startTestCloud({ databaseUrl: server.url, databasePoolSize: 4, redisUrl: '' });
+  const log = (line: string) => line.startsWith('request failed') && failedRequests.push(line);
+  cloud = await startTestCloud({ databaseUrl: server.url, databasePoolSize: 4, redisUrl: '' }, { log });
 }, 60_000);
 afterAll(async () => {
-  await cloud?.close();
-  await server?.remove();
+  try {
+    await cloud?.close();
+  } finally {
+    await server?.remove();
+  }
 });
 
 interface Phone {
@@ -80,7 +85,7 @@ it('answers a clear envelope while the database is down, recovers when it is bac
   }
 
   expect(failures.length).toBeGreaterThanOrEqual(PHONES);
-  for (const failure of failures) expect(failure).toEqual({ code: 1, msg: BRIEFLY_UNAVAILABLE, data: null });
+  for (const failure of failures) expect(failure, failedRequests.join('\n')).toEqual({ code: 1, msg: BRIEFLY_UNAVAILABLE, data: null });
   for (const phone of phones) {
     for (const token of phone.tokens) {
       expect((await call(cloud, '/api/app/qryUserInfo', {}, { method: 'GET', token })).code).toBe(0);

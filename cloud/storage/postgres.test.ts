@@ -17,6 +17,11 @@ describe('placeholders', () => {
   ])('%s', (sql, numbered) => expect(numberPlaceholders(sql)).toBe(numbered));
 });
 
+it('has a PostgreSQL twin of every SQLite migration', () => {
+  const names = (engine: 'sqlite' | 'postgres') => migrationFiles(engine).map((f) => f.name);
+  expect(names('postgres')).toEqual(names('sqlite'));
+});
+
 describe('PostgreSQL adapter', () => {
   let server: PostgresServer;
   let db: Db;
@@ -34,8 +39,11 @@ describe('PostgreSQL adapter', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await db?.close();
-    await server?.remove();
+    try {
+      await db?.close();
+    } finally {
+      await server?.remove();
+    }
   });
 
   it('migrates once, even when several instances start together', async () => {

@@ -22,11 +22,16 @@ const types: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-const RETRIES = 5; // a transaction that lost a race runs again at most this many times
+// A transaction that lost a race runs again at most this many times, after a random pause that
+// grows with each try, so that many callers over one row (logins from one address) all get through.
+const RETRIES = 10;
+const pauseBefore = (tries: number) => randomInt(1, 5 + 5 * 2 ** Math.min(tries, 6));
+const MAX_NAMED_STATEMENTS = 1000;
 const MIGRATION_LOCK = 4_207_311; // advisory lock key held while an instance migrates
 
 export async function openPostgres(url: string, { poolSize = 10, log = (line) => console.error(line) }: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+  // Keep-alive finds a connection whose server vanished without a word (a failed-over host).
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000, keepAlive: true });
   // A server restart ends the idle connections: the pool drops them and opens new ones when asked.
   pool.on('error', (err) => log(`database connection lost: ${err.message}`));
   try {
@@ -92,11 +97,13 @@ interface Open {
 }
 
 function wrap(pool: pg.Pool): Db {
-  // Each text becomes a named statement, parsed once per connection.
+  // Each text becomes a named statement, parsed once per connection. Texts built from a choice of
+  // columns could be many: past a bound the rest are parsed each time, so memory stays bounded.
   const statements = new Map<string, { name: string; text: string }>();
-  const statement = (sql: string) => {
+  const statement = (sql: string): { name?: string; text: string } => {
     let s = statements.get(sql);
     if (!s) {
+      if (statements.size >= MAX_NAMED_STATEMENTS) return { text: numberPlaceholders(sql) };
       s = { name: `s${statements.size + 1}`, text: numberPlaceholders(sql) };
       statements.set(sql, s);
     }
@@ -150,7 +157,7 @@ function wrap(pool: pg.Pool): Db {
           return await attempt(fn);
         } catch (err) {
           if (tries > RETRIES || !lostRace(err)) throw err;
-          await new Promise((resolve) => setTimeout(resolve, randomInt(5, 20) * tries));
+          await new Promise((resolve) => setTimeout(resolve, pauseBefore(tries)));
         }
       }
     },

@@ -47,6 +47,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   const port: number = await freePort();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   let child: ChildProcess | undefined;
+  let watchdog: ChildProcess | undefined;
 
   async function start(): Promise<void> {
     const args = ['-D', dataDir, '-k', dir, '-h', '127.0.0.1', '-p', String(port)];
@@ -59,15 +60,21 @@ export async function startPostgres(): Promise<PostgresServer> {
     let exited = false;
     started.once('exit', () => (exited = true));
     child = started;
+    watchdog = watch(started.pid!, dir);
     for (const until = Date.now() + 20_000; ; ) {
       if (exited) throw new Error(`PostgreSQL did not start:\n${output}`);
       if (await answers(url)) return;
-      if (Date.now() > until) throw new Error(`PostgreSQL did not answer within 20 s:\n${output}`);
+      if (Date.now() > until) {
+        await stop();
+        throw new Error(`PostgreSQL did not answer within 20 s:\n${output}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 
   async function stop(): Promise<void> {
+    watchdog?.kill('SIGKILL');
+    watchdog = undefined;
     const running = child;
     child = undefined;
     if (!running || running.exitCode !== null || running.signalCode !== null) return;
@@ -86,6 +93,18 @@ export async function startPostgres(): Promise<PostgresServer> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A test run that dies without stopping the server (killed, crashed) must not leave it behind: a
+ * shell waits for the end of a pipe from this process, which comes however the process ends.
+ */
+function watch(pid: number, dir: string): ChildProcess {
+  const script = `read _; kill -QUIT ${pid}; sleep 2; rm -rf '${dir}'`;
+  const watchdog = spawn('sh', ['-c', script], { stdio: ['pipe', 'ignore', 'ignore'] });
+  watchdog.unref();
+  (watchdog.stdin as unknown as { unref(): void }).unref();
+  return watchdog;
 }
 
 async function answers(url: string): Promise<boolean> {

@@ -10,6 +10,8 @@ import { freePort } from '../../scripts/free-port.mjs';
 export interface RedisServer {
   url: string; // redis://127.0.0.1:<port>
   port: number;
+  /** The running server's process (a new one after a restart). */
+  readonly pid: number;
   /** Ends the server (by its pid) and removes its folder. */
   stop(): Promise<void>;
   /**
@@ -87,6 +89,9 @@ export async function startRedis(): Promise<RedisServer> {
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
+    get pid() {
+      return child.pid!;
+    },
     async stop() {
       await end(child);
       rmSync(dir, { recursive: true, force: true });

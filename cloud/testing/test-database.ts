@@ -5,9 +5,6 @@ import { openPostgres } from '../storage/postgres';
 
 const TEMPLATE = 'cloud_template';
 const COUNTER = 'test_databases'; // a sequence in the server's `postgres` database, shared by all workers
-// Every copy starts its ids at its own offset: test clouds share one Redis, and pushes go to topics
-// named by user id, so equal ids in two databases would hear each other.
-const IDS_PER_DATABASE = 1_000_000;
 
 async function withAdmin<T>(serverUrl: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client(serverUrl);
@@ -33,6 +30,7 @@ export async function prepareTemplate(serverUrl: string): Promise<void> {
 }
 
 export interface TestDatabase {
+  name: string;
   url: string;
   drop(): Promise<void>;
 }
@@ -40,19 +38,13 @@ export interface TestDatabase {
 export async function freshDatabase(serverUrl: string): Promise<TestDatabase> {
   const name = await withAdmin(serverUrl, async (admin) => {
     const { rows } = await admin.query(`SELECT nextval('${COUNTER}') AS n`);
-    const n = rows[0].n as string;
-    await admin.query(`CREATE DATABASE cloud_test_${n} TEMPLATE ${TEMPLATE}`);
-    return { name: `cloud_test_${n}`, firstId: Number(n) * IDS_PER_DATABASE + 1 };
+    const fresh = `cloud_test_${rows[0].n}`;
+    await admin.query(`CREATE DATABASE ${fresh} TEMPLATE ${TEMPLATE}`);
+    return fresh;
   });
-  const url = databaseUrl(serverUrl, name.name);
-  await withAdmin(url, (db) =>
-    db.query(`DO $$ DECLARE s record; BEGIN
-      FOR s IN SELECT sequencename FROM pg_sequences WHERE schemaname = 'public' LOOP
-        EXECUTE format('ALTER SEQUENCE %I RESTART WITH ${name.firstId}', s.sequencename);
-      END LOOP; END $$`),
-  );
   return {
-    url,
-    drop: () => withAdmin(serverUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name.name} WITH (FORCE)`)).then(() => {}),
+    name,
+    url: databaseUrl(serverUrl, name),
+    drop: () => withAdmin(serverUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
   };
 }

@@ -1,7 +1,8 @@
--- How far the simulation has run, in the store: an instance that takes the simulation over goes on
--- from there, and runs no weekly timer a second time.
+-- How far the simulation has got: whichever instance runs it next goes on from here, and a timer's
+-- minute is passed once, whichever instance passes it.
 CREATE TABLE simulation_progress (
-  name TEXT PRIMARY KEY,
-  last_at BIGINT NOT NULL, -- clock ms the last pass ran to
-  last_wall BIGINT NOT NULL -- the furthest wall reading so far
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  clock_at BIGINT NOT NULL, -- the service clock's ms of the last pass
+  wall_at BIGINT NOT NULL, -- the furthest wall-clock reading passed (a repeated hour runs no timer twice)
+  written_at BIGINT NOT NULL -- real ms when it was written, to tell a takeover from a start after a pause
 );

@@ -1,18 +1,25 @@
 // Periodic work of a service: one tick at a time, its failures logged, stopped when the service closes.
-import type { Repeated } from './context';
+import type { Repeated } from '../context';
 
 export interface Repeating extends Repeated {
   /** No tick starts after this; resolves once the one running has ended. */
   stop(): Promise<void>;
 }
 
-export function repeat(name: string, everyMs: number, tick: () => Promise<unknown>, log: (line: string) => void): Repeating {
+/** `mayRun` tells whether this instance does the job at the moment (it holds the job's lease). */
+export function repeat(
+  name: string,
+  everyMs: number,
+  tick: () => Promise<unknown>,
+  log: (line: string) => void,
+  mayRun: () => boolean = () => true,
+): Repeating {
   let running: Promise<void> | undefined;
   let waiting: Promise<void> | undefined;
   let stopped = false;
 
   const start = (): Promise<void> => {
-    if (stopped) return Promise.resolve();
+    if (stopped || !mayRun()) return Promise.resolve();
     running = tick()
       .then(
         () => undefined,

@@ -1,0 +1,142 @@
+// The cloud scaled out, side by side in one run: control requests per second and p99 (POST
+// remoteCtrlDev, a real change each time, 100 keep-alive connections, 10 s) for one instance on
+// SQLite, one on PostgreSQL, and three on PostgreSQL behind a round-robin balancer; then the push
+// fan-out across the three (phones on every instance, changes made through the balancer).
+// PostgreSQL and Redis are throw-away servers on loopback; every service runs in a process of its own.
+//
+// Run: npx tsx bench/cloud-scale.ts
+import { spawn } from 'node:child_process'
+import { createPublicKey, generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
+import mqtt from 'mqtt'
+import pg from 'pg'
+import { startPostgres } from '../cloud/testing/postgres-server'
+import { startRedis } from '../cloud/testing/redis-server'
+import { startInstances, type Instance } from '../cloud/testing/instances'
+import { bindNewDevice, callOk, loginAs } from '../cloud/test-support'
+import { percentile } from './lib/stats'
+
+const SECONDS = 10
+const CONNECTIONS = 100
+const PHONES_PER_INSTANCE = 20
+const CHANGES = 200
+
+const postgres = await startPostgres()
+const redis = await startRedis()
+const dataDir = mkdtempSync(join(tmpdir(), 'cloud-scale-bench-'))
+const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const rsaPublicKey = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString()
+const target = (httpUrl: string) => ({ httpUrl, rsaPublicKey })
+const base = {
+  CLOUD_RSA_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  CLOUD_EXPOSE_CODES: '1',
+  CLOUD_DATA_DIR: dataDir,
+}
+const running: Array<() => Promise<void>> = []
+
+async function database(name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: postgres.url })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(postgres.url)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+function balancer(backends: Instance[]): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load/balancer.ts', ...backends.map((b) => b.httpUrl)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  running.push(async () => {
+    child.kill()
+  })
+  return new Promise((resolve) => createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line).url)))
+}
+
+async function start(count: number, env: Record<string, string>): Promise<Instance[]> {
+  const instances = await startInstances(count, { ...base, ...env })
+  running.push(...instances.map((i) => i.kill))
+  return instances
+}
+
+/** A user with one controller, made through the first instance; what a control request sends. */
+async function controller(first: Instance) {
+  const user = await loginAs(target(first.httpUrl))
+  const device = await bindNewDevice(target(first.httpUrl), user.token)
+  return { user, device }
+}
+
+async function control(url: string, first: Instance) {
+  const { user, device } = await controller(first)
+  const result = await autocannon({
+    url: `${url}/api/app/remoteCtrlDev`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json; charset=utf-8', 'accept-language': 'en' },
+    // alternate the set point, so that every request is a real change that is saved and pushed
+    requests: [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...device, switch: 1, settingTemp: t }) })),
+  })
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
+}
+
+/** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
+async function fanOut(url: string, instances: Instance[]) {
+  const { user, device } = await controller(instances[0])
+  const arrivals: number[][] = []
+  const phones = await Promise.all(
+    instances.flatMap((instance) =>
+      Array.from({ length: PHONES_PER_INSTANCE }, async () => {
+        const client = await mqtt.connectAsync(instance.mqttUrl, { username: 'app', password: user.token, reconnectPeriod: 0 })
+        const seen: number[] = []
+        arrivals.push(seen)
+        client.on('message', () => seen.push(performance.now()))
+        await client.subscribeAsync(`server/toUser/${user.userId}`)
+        return client
+      }),
+    ),
+  )
+  const latencies: number[] = []
+  const started = performance.now()
+  for (let i = 0; i < CHANGES; i++) {
+    const sent = performance.now()
+    await callOk(target(url), '/api/app/remoteCtrlDev', { ...device, switch: 1, settingTemp: 22 + (i % 2) }, { token: user.token })
+    while (arrivals.some((seen) => seen.length <= i)) await new Promise((resolve) => setTimeout(resolve, 1))
+    latencies.push(Math.max(...arrivals.map((seen) => seen[i])) - sent)
+  }
+  const seconds = (performance.now() - started) / 1000
+  await Promise.all(phones.map((p) => p.endAsync(true)))
+  return { phones: phones.length, deliveries: (CHANGES * phones.length) / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) }
+}
+
+try {
+  const rows: Array<[string, { rps: number; p99: number; errors: number }]> = []
+  const [sqlite] = await start(1, { CLOUD_DATA_DIR: join(dataDir, 'sqlite') })
+  rows.push(['1 instance, SQLite', await control(sqlite.httpUrl, sqlite)])
+  await sqlite.kill()
+
+  const redisUrl = redis.url
+  const [one] = await start(1, { CLOUD_DATABASE_URL: await database('bench_one'), CLOUD_REDIS_URL: redisUrl })
+  rows.push(['1 instance, PostgreSQL', await control(one.httpUrl, one)])
+  await one.kill()
+
+  const three = await start(3, { CLOUD_DATABASE_URL: await database('bench_three'), CLOUD_REDIS_URL: redisUrl })
+  const front = await balancer(three)
+  rows.push(['3 instances, PostgreSQL, round-robin', await control(front, three[0])])
+  const push = await fanOut(front, three)
+
+  const onePg = rows[1][1].rps
+  console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL')
+  for (const [what, r] of rows) console.log(`${what} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${(r.rps / onePg).toFixed(2)}`)
+  console.log(
+    `push fan-out: ${push.phones} phones over 3 instances, ${CHANGES} changes through the balancer one after another: ` +
+      `request to the last phone median ${push.p50.toFixed(1)} ms, p99 ${push.p99.toFixed(1)} ms; ${Math.round(push.deliveries)} deliveries/s`,
+  )
+} finally {
+  for (const stop of running.reverse()) await stop()
+  await Promise.all([postgres.remove(), redis.stop()])
+  rmSync(dataDir, { recursive: true, force: true })
+}
