@@ -49,13 +49,22 @@ export async function checkLock(ctx: CloudContext, rule: AttemptRule, key: strin
   if (left > 0) throw new CloudError(1, rule.message, { minutes: Math.ceil(left / MINUTE) });
 }
 
+/**
+ * Drops the failures the rules have forgotten (they count no more in any case). Run apart from the
+ * checks' own steps, which then read and write only their keys' rows and so rarely meet on
+ * PostgreSQL.
+ */
+export async function forgetOldFailures(ctx: CloudContext, rules: AttemptRule[]): Promise<void> {
+  const now = ctx.clock.now();
+  for (const rule of rules) await ctx.db.run('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?', rule.scope, now - rule.forgetMs);
+}
+
 /** Counts one failure of the key, locking it once its free failures are used up. */
 export async function countFailure(ctx: CloudContext, rule: AttemptRule, key: string): Promise<void> {
   const now = ctx.clock.now();
   const failures = ((await rowOf(ctx, rule, key))?.failures ?? 0) + 1;
   const over = failures - rule.free;
   const lockedUntil = over < 0 ? 0 : now + Math.min(rule.maxLockMs, rule.lockMs * 2 ** Math.min(over, 30));
-  await ctx.db.run('DELETE FROM failed_attempts WHERE scope = ? AND last_at <= ?', rule.scope, now - rule.forgetMs);
   await ctx.db.run(
     `INSERT INTO failed_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
@@ -134,24 +143,23 @@ export async function checkPassword(
     [attemptRules.passwordAccount, account],
     [attemptRules.passwordAddress, clientAddress(req)],
   ];
+  await forgetOldFailures(ctx, limits.map(([rule]) => rule));
+  await ctx.db.run('DELETE FROM attempt_checks WHERE started_at <= ?', ctx.clock.now() - CHECK_EXPIRES_MS);
   const places = await ctx.db.transaction(async () => {
     for (const [rule, key] of limits) await checkLock(ctx, rule, key);
-    await ctx.db.run('DELETE FROM attempt_checks WHERE started_at <= ?', ctx.clock.now() - CHECK_EXPIRES_MS);
     const ids: number[] = [];
     for (const [rule, key] of limits) ids.push(await takePlace(ctx, rule, key));
     return ids;
   });
-  let right: boolean;
   try {
-    right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
-  } catch (err) {
-    await freePlaces(ctx, places);
-    throw err;
-  }
-  await ctx.db.transaction(async () => {
-    await freePlaces(ctx, places);
+    const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
+    // Counted before the places are freed, so that a guess sent meanwhile meets one or the other.
     if (right) await forgive(ctx, attemptRules.passwordAccount, account, true);
-    else for (const [rule, key] of limits) await countFailure(ctx, rule, key);
-  });
-  return right;
+    else await ctx.db.transaction(async () => {
+      for (const [rule, key] of limits) await countFailure(ctx, rule, key);
+    });
+    return right;
+  } finally {
+    await freePlaces(ctx, places);
+  }
 }

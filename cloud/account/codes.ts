@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, route, text, type CloudContext } from '../context';
 import { clientAddress } from '../client-address';
-import { attemptRules, checkLock, countFailure, forgive } from './attempts';
+import { attemptRules, checkLock, countFailure, forgetOldFailures, forgive } from './attempts';
 import { contactKey, normaliseAreaCode, type Contact } from './contacts';
 import type { MessageKey } from '../messages';
 
@@ -29,10 +29,10 @@ export async function sendCode(ctx: CloudContext, req: FastifyRequest, contact: 
   const now = ctx.clock.now();
   const address = clientAddress(req);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await ctx.db.run('DELETE FROM code_sends WHERE sent_at <= ?', now - DAY);
   // The limits are read and the send counted in one step: parallel requests cannot pass them together.
   await ctx.db.transaction(async () => {
     await checkSendLimits(ctx, contact.key, purpose, address, now);
-    await ctx.db.run('DELETE FROM code_sends WHERE sent_at <= ?', now - DAY);
     await ctx.db.run('INSERT INTO code_sends (contact, purpose, address, sent_at) VALUES (?, ?, ?, ?)', contact.key, purpose, address, now);
     await ctx.db.run(
       `INSERT INTO codes (contact, purpose, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
@@ -100,6 +100,7 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'right'>, MessageKey> = {
 export async function useCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose, code: string): Promise<void> {
   const address = clientAddress(req);
   const key = [contact.key, purpose];
+  await forgetOldFailures(ctx, [attemptRules.codeContact, attemptRules.codeAddress]);
   const check = await ctx.db.transaction(async (): Promise<CodeCheck> => {
     await checkLock(ctx, attemptRules.codeContact, contact.key);
     await checkLock(ctx, attemptRules.codeAddress, address);

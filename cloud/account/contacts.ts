@@ -107,8 +107,8 @@ export async function requireOwnContact(ctx: CloudContext, userId: number, conta
 
 /**
  * Binds the contact to the user: the first of its kind (`first`), or in place of the one bound
- * before. Another account that took the contact meanwhile gets the answer `requireFreeContact`
- * gives; so does a second first contact bound meanwhile to this account.
+ * before. A contact another account took meanwhile gets the answer `requireFreeContact` gives; a
+ * first contact, when another was bound to this account meanwhile, the answer that one is bound.
  */
 export async function bindContact(ctx: CloudContext, userId: number, contact: Contact, { first = false } = {}): Promise<void> {
   const { column } = contactKinds[contact.kind];

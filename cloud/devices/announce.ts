@@ -11,10 +11,10 @@ const PER_ADDRESS_PER_MINUTE = 30;
 const MINUTE = 60_000;
 
 /** Counts one announcement of the address, unless it has had its share of the last minute. */
-function countAnnouncement(ctx: CloudContext, address: string): Promise<boolean> {
+async function countAnnouncement(ctx: CloudContext, address: string): Promise<boolean> {
   const now = ctx.clock.now();
+  await ctx.db.run('DELETE FROM address_announcements WHERE at < ?', now - MINUTE);
   return ctx.db.transaction(async () => {
-    await ctx.db.run('DELETE FROM address_announcements WHERE at < ?', now - MINUTE);
     const recent = await ctx.db.value<number>('SELECT COUNT(*) FROM address_announcements WHERE address = ? AND at >= ?', address, now - MINUTE);
     if (recent! >= PER_ADDRESS_PER_MINUTE) return false;
     await ctx.db.run('INSERT INTO address_announcements (address, at) VALUES (?, ?)', address, now);

@@ -56,7 +56,16 @@ function wrap(db: Database.Database): Db {
   const inside = new AsyncLocalStorage<true>();
   let open: Promise<void> | undefined;
 
-  async function when<T>(query: () => T): Promise<T> {
+  function when<T>(query: () => T): Promise<T> {
+    if (open && !inside.getStore()) return afterOpen(query);
+    try {
+      return Promise.resolve(query());
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  async function afterOpen<T>(query: () => T): Promise<T> {
     while (open && !inside.getStore()) await open;
     return query();
   }
