@@ -1,4 +1,4 @@
-// Entry of `npm run cloud`: the service on fixed ports with a seeded demo account.
+// Entry of `npm run cloud`: the service on fixed ports with its content and, unless told not to, a demo account.
 import { createCloud } from './server';
 import { settingsFromEnv } from './settings';
 
@@ -8,7 +8,7 @@ const cloud = await createCloud(settings, { seedDemo: true });
 const s = cloud.ctx.settings;
 console.log(`Cloud service at ${cloud.httpUrl} (MQTT over WebSocket at ${cloud.mqttUrl})`);
 // The demo password is a published setting of this demo account, not a user's secret.
-console.log(`Demo login: +86 ${s.demoPhone} with password ${s.demoPassword}`);
+if (cloud.demoUserId !== undefined) console.log(`Demo login: +86 ${s.demoPhone} with password ${s.demoPassword}`);
 console.log('Verification codes are printed in this log, in place of SMS and e-mail.');
 
 let stopping = false;

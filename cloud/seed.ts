@@ -6,7 +6,12 @@ import { seedDemoDevices } from './devices/seed';
 import { seedContent } from './content/seed';
 import { seedDemoTimers } from './timers/seed';
 
-export async function seedDemo(ctx: CloudContext): Promise<number> {
+/** The content, and the demo account unless the settings leave it out; gives the demo account's id. */
+export async function seedDemo(ctx: CloudContext): Promise<number | undefined> {
+  if (!ctx.settings.demoAccount) {
+    await seedContent(ctx);
+    return undefined;
+  }
   const phone = ctx.settings.demoPhone;
   if (!contactKinds.phone.pattern.test(phone)) throw new Error('CLOUD_DEMO_PHONE must be 5 to 15 digits');
   // Instances that start together each seed: in one transaction, the ones that lose the race see

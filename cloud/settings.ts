@@ -35,6 +35,7 @@ export interface CloudSettings {
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
   simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
+  demoAccount: boolean; // `npm run cloud` seeds the demo account; off for a service real people use
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +74,7 @@ const defaults: CloudSettings = {
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
   simulatedControllers: true,
+  demoAccount: true,
 };
 
 export function defaultSettings(): CloudSettings {
@@ -129,5 +131,6 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
     simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
+    demoAccount: !['0', 'false', 'no'].includes((env.CLOUD_DEMO_ACCOUNT ?? '').toLowerCase()),
   };
 }
