@@ -4,7 +4,7 @@ import type { Cloud } from '../server';
 import { startTestCloud } from '../test-support';
 import { startJobs, type Jobs } from './runner';
 
-const TTL = 300;
+const TTL = 600;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let db: Db;
