@@ -26,6 +26,13 @@ describe('the SQLite adapter', () => {
     expect(await db.get('SELECT * FROM things WHERE id = ?', 9)).toBeUndefined();
   });
 
+  it('answers whole rows after a value asked for with the same text failed', async () => {
+    const sql = 'INSERT INTO things (name) VALUES (?) RETURNING id, name';
+    await db.value(sql, 'twice');
+    await expect(db.value(sql, 'twice')).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(await db.get(sql, 'once')).toEqual({ id: 2, name: 'once' });
+  });
+
   it('keeps a transaction to itself: a caller outside waits for it to end, a nested one joins it', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

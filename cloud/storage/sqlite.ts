@@ -53,6 +53,15 @@ function wrap(db: Database.Database): Db {
     }
     return s;
   };
+  /** Runs the kept statement answering rows as arrays, and gives it back answering objects, even when it fails. */
+  const raw = (sql: string, use: (s: Database.Statement) => unknown) => {
+    const s = statement(sql).raw(true);
+    try {
+      return use(s);
+    } finally {
+      s.raw(false);
+    }
+  };
   const inside = new AsyncLocalStorage<true>();
   let open: Promise<void> | undefined;
 
@@ -74,18 +83,8 @@ function wrap(db: Database.Database): Db {
     kind: 'sqlite',
     get: (sql, ...params: Param[]) => when(() => statement(sql).get(...params) as never),
     all: (sql, ...params: Param[]) => when(() => statement(sql).all(...params) as never),
-    value: (sql, ...params: Param[]) =>
-      when(() => {
-        const row = statement(sql).raw(true).get(...params) as unknown[] | undefined;
-        statement(sql).raw(false);
-        return row?.[0] as never;
-      }),
-    column: (sql, ...params: Param[]) =>
-      when(() => {
-        const rows = statement(sql).raw(true).all(...params) as unknown[][];
-        statement(sql).raw(false);
-        return rows.map((row) => row[0]) as never;
-      }),
+    value: (sql, ...params: Param[]) => when(() => (raw(sql, (s) => s.get(...params)) as unknown[] | undefined)?.[0] as never),
+    column: (sql, ...params: Param[]) => when(() => (raw(sql, (s) => s.all(...params)) as unknown[][]).map((row) => row[0]) as never),
     run: (sql, ...params: Param[]) => when(() => statement(sql).run(...params).changes),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return fn();
