@@ -87,6 +87,7 @@ export async function startJourney(
     { log: () => {}, clock },
   )
   const demoUserId = await seedDemo(cloud.ctx)
+  if (demoUserId === undefined) throw new Error('the journeys need the demo account')
   const browser = await chromium.launch({ executablePath: e2e.chromium, args: chromiumArgs() })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale })
   if (privacyAgreed) await context.addInitScript(agreedToPrivacy)
