@@ -75,6 +75,8 @@ export class PushClient {
   /** Topics asked for, subscribed again after each reconnection. */
   private readonly topics = new Set<string>()
   private readonly log: (...parts: unknown[]) => void
+  /** While logged out: looks for a login's token, rather than the broker refusing a try every second. */
+  private waitingForLogin: ReturnType<typeof setInterval> | undefined
 
   constructor(private readonly options: PushClientOptions) {
     this.log = options.log ?? appLog
@@ -104,6 +106,7 @@ export class PushClient {
    * at logout, so the reconnection (with the new token) subscribes to this topic.
    */
   follow(topic: string): Promise<boolean> {
+    this.resume()
     if (this.topics.size === 1 && this.topics.has(topic)) return Promise.resolve(true)
     for (const old of this.topics) this.client?.unsubscribe(old)
     this.topics.clear()
@@ -113,6 +116,7 @@ export class PushClient {
   /** Only for tests and the benchmark: the app never closes the client. */
   async end(): Promise<void> {
     await this.ready
+    clearInterval(this.waitingForLogin)
     await this.client?.endAsync(true)
   }
 
@@ -125,6 +129,14 @@ export class PushClient {
       if (connections++ > 0) void this.resubscribe()
     })
     client.on('error', (error) => this.log('mqtt error', error.message))
+    client.on('close', () => {
+      if (passwordOf(this.options) || this.waitingForLogin) return
+      this.log('mqtt waits for a login')
+      this.waitingForLogin = setInterval(() => {
+        if (passwordOf(this.options)) this.resume()
+      }, 1000)
+      client.end(true)
+    })
     client.on('reconnect', () => {
       client.options.password = passwordOf(this.options)
       this.log('重连')
@@ -135,6 +147,14 @@ export class PushClient {
     })
     this.client = client
     for (const { topic, done } of this.waiting.splice(0)) void this.send(topic).then(done)
+  }
+
+  /** Connects again at once if the channel was waiting for a login. */
+  private resume(): void {
+    if (!this.waitingForLogin) return
+    clearInterval(this.waitingForLogin)
+    this.waitingForLogin = undefined
+    this.client?.reconnect()
   }
 
   private async resubscribe(): Promise<void> {

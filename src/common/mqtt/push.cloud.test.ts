@@ -87,7 +87,11 @@ describe('push channel with the reference cloud', () => {
     ctx.push.create()
     await ctx.push.subscribe(topic)
     ctx.store.logout()
-    await vi.waitFor(() => expect(logs).toContain('重连'), { timeout: 3000 })
+    // Logged out, it waits for a login rather than knocking at the broker every second.
+    await vi.waitFor(() => expect(logs).toContain('mqtt waits for a login'), { timeout: 3000 })
+    const from = logs.length
+    await new Promise((done) => setTimeout(done, 2500))
+    expect(logs.slice(from)).not.toContain('重连')
     const again = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, areaCode: '+86', password: user.password }, { method: 'GET' })
     ctx.store.saveToken(`Bearer ${again.token}`)
     await publishUntilRefresh(cloud, user.userId, refreshes)
@@ -98,7 +102,7 @@ describe('push channel with the reference cloud', () => {
     ctx.push.create()
     await ctx.push.follow(topic)
     ctx.store.logout()
-    await vi.waitFor(() => expect(logs).toContain('重连'), { timeout: 3000 })
+    await vi.waitFor(() => expect(logs).toContain('mqtt waits for a login'), { timeout: 3000 })
     const other = await loginAs(cloud)
     ctx.store.saveToken(`Bearer ${other.token}`)
     void ctx.push.follow(`server/toUser/${other.userId}`)
