@@ -8,13 +8,12 @@ export default defineConfig({
       // The engines' and test servers' own tests: SQLite's, and those that start their own servers.
       'cloud/storage/**',
       'cloud/scale.test.ts',
-      'cloud/testing/**',
       // The SQLite form of a migration.
       'cloud/timers/schedule-migration.test.ts',
       // Already on PostgreSQL and Redis, with servers of its own.
       'cloud/scale.test.ts',
     ],
-    globalSetup: ['cloud/testing/postgres-global-setup.ts'],
+    globalSetup: ['tests/support/cloud/postgres-global-setup.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -5,7 +5,7 @@
 //
 // Run: npx tsx bench/cloud-roundtrip.ts
 import { performance } from 'node:perf_hooks'
-import { loginAs, startTestCloud } from '../cloud/test-support'
+import { loginAs, startTestCloud } from '../tests/support/cloud/test-cloud'
 import { startBenchApp, type BenchApp } from './lib/app'
 import { report } from './lib/stats'
 

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { createCloud } from '../cloud/server'
-import { loginAs } from '../cloud/test-support'
+import { loginAs } from '../tests/support/cloud/test-cloud'
 import { bindDevice } from '../cloud/devices/binding'
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { buildApp } from '../scripts/build-app.mjs'

@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../cloud/storage/port'
 import type { Clock } from '../cloud/context'
-import { loginAs, startTestCloud } from '../cloud/test-support'
+import { loginAs, startTestCloud } from '../tests/support/cloud/test-cloud'
 import { simulationOf } from '../cloud/sim/index'
 import { MINUTE, minuteOfDay, wallAt } from '../cloud/timers/zone'
 import { startBenchApp } from './lib/app'

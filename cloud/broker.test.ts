@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { Cloud } from './server';
 import { defaultSettings } from './settings';
-import { callOk, fakeClock, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from './test-support';
+import { callOk, fakeClock, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
 
 const clock = fakeClock();
 let cloud: Cloud;

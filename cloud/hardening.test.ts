@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from './server';
-import { call, callOk, loginAs, onPostgres, startTestCloud, type TestUser } from './test-support';
+import { call, callOk, loginAs, onPostgres, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
 import { tinyPng } from './files/fixtures';
 // @ts-expect-error plain JavaScript helper
 import { freePort } from '../scripts/free-port.mjs';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyRequest } from 'fastify';
 import type { Cloud } from './server';
-import { call, callOk, fakeClock, lastCode, sendCodeFields, startTestCloud } from './test-support';
+import { call, callOk, fakeClock, lastCode, sendCodeFields, startTestCloud } from '../tests/support/cloud/test-cloud';
 import { scrubbedLine } from './log-scrub';
 
 describe('scrubbing a log line', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMessage, messages } from './messages';
-import { call, startTestCloud } from './test-support';
+import { call, startTestCloud } from '../tests/support/cloud/test-cloud';
 import type { Cloud } from './server';
 
 const marks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

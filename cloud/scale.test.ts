@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
 import pg from 'pg';
-import { startPostgres, type PostgresServer } from './testing/postgres-server';
-import { startRedis, type RedisServer } from './testing/redis-server';
-import { startInstance, startInstances, type Instance } from './testing/instances';
-import { bindNewDevice, call, callOk, lastCode, loginAs, sendCodeFields, type Target } from './test-support';
+import { startPostgres, type PostgresServer } from '../tests/support/cloud/postgres-server';
+import { startRedis, type RedisServer } from '../tests/support/cloud/redis-server';
+import { startInstance, startInstances, type Instance } from '../tests/support/cloud/instances';
+import { bindNewDevice, call, callOk, lastCode, loginAs, sendCodeFields, type Target } from '../tests/support/cloud/test-cloud';
 import { attemptRules } from './account/attempts';
 
 const LEASE_MS = 1500;

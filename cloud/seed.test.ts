@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestCloud } from './test-support';
+import { startTestCloud } from '../tests/support/cloud/test-cloud';
 
 describe('what a start seeds', () => {
   it.each([

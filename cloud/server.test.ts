@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from './server';
-import { loginAs, startTestCloud, type TestUser } from './test-support';
+import { loginAs, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
 
 let cloud: Cloud;
 let user: TestUser;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Cloud } from './server';
-import { freshAddress, freshPhone, sendCodeFields, startTestCloud } from './test-support';
+import { freshAddress, freshPhone, sendCodeFields, startTestCloud } from '../tests/support/cloud/test-cloud';
 
 let cloud: Cloud | undefined;
 afterEach(async () => {

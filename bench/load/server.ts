@@ -3,7 +3,7 @@
 // with that many controllers in its database, one user holding ten of them. Prints one JSON line
 // with what the bench needs, then runs until killed.
 import Fastify from 'fastify'
-import { loginAs, startTestCloud } from '../../cloud/test-support'
+import { loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud'
 import { insertDevice } from '../../cloud/devices/store'
 
 const [kind, count = '50'] = process.argv.slice(2)

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Cloud } from '../server';
 import { openSqlite } from '../storage/sqlite';
-import { call, callOk, fakeClock, freshPhone, lastCode, onPostgres, sendCodeFields, startTestCloud } from '../test-support';
+import { call, callOk, fakeClock, freshPhone, lastCode, onPostgres, sendCodeFields, startTestCloud } from '../../tests/support/cloud/test-cloud';
 
 const clock = fakeClock();
 let cloud: Cloud;

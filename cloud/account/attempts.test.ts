@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { callFrom, fakeClock, freshAddress, freshPhone, loginAs, startTestCloud } from '../test-support';
+import { callFrom, fakeClock, freshAddress, freshPhone, loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { clientAddress } from '../client-address';
 
 const clock = fakeClock();

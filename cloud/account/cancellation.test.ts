@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { announce, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { tinyPng } from '../files/fixtures';
 import { eraseDueAccounts } from './erasure';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import type { Envelope } from '../context';
-import { callFrom, fakeClock, freshAddress, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, yieldBetweenQueries, type TestUser } from '../test-support';
+import { callFrom, fakeClock, freshAddress, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, yieldBetweenQueries, type TestUser } from '../../tests/support/cloud/test-cloud';
 
 const clock = fakeClock();
 let cloud: Cloud;

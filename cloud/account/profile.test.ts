@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { call, callOk, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { call, callOk, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 
 let cloud: Cloud;
 let user: TestUser;

@@ -12,7 +12,7 @@ import {
   sendCodeFields,
   startTestCloud,
   type TestUser,
-} from '../test-support';
+} from '../../tests/support/cloud/test-cloud';
 import { sendCodeRoutes } from './send-code';
 
 const clock = fakeClock();

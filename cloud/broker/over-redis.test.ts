@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startBroker, userTopic, type Broker, type Login } from '../broker';
-import { startRedis, type RedisServer } from '../testing/redis-server';
+import { startRedis, type RedisServer } from '../../tests/support/cloud/redis-server';
 
 const USER = 'app';
 let now = 1_000_000;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { seedContent } from './seed';
 import { help } from './data/help';
 import { LANGS } from './data/texts';

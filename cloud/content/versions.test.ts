@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { call, startTestCloud } from '../test-support';
+import { call, startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { seedContent } from './seed';
 import { VERSION_PATH } from './versions';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, loginAs, startTestCloud, yieldBetweenQueries, type TestUser } from '../test-support';
+import { announce, call, callOk, fakeClock, loginAs, startTestCloud, yieldBetweenQueries, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { findDeviceByMac, listDevices } from './store';
 import { setDeviceState } from './index';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { announce, call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { announce, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { listenToUser } from '../sim/push-listener';
 import { seedDemoDevices } from './seed';
 import { setDeviceState } from './index';

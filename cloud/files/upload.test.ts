@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Cloud } from '../server';
-import { call, fakeClock, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { call, fakeClock, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { MAX_PICTURE_BYTES, UPLOAD_PATH } from './index';
 import { sweepUploads, UNSAVED_GRACE_MS } from './store';
 import { tinyJpeg, tinyPng, tinyWebp } from './fixtures';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../storage/port';
 import type { Cloud } from '../server';
-import { startTestCloud } from '../test-support';
+import { startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { startJobs, type Jobs } from './runner';
 
 const TTL = 600;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { setDeviceState } from '../devices/state';
 import { findDevice } from '../devices/store';
 import { simulationOf } from './index';

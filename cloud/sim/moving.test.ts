@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../storage/port';
 import type { Cloud } from '../server';
-import { interceptQueries, loginAs, startTestCloud } from '../test-support';
+import { interceptQueries, loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { simulationOf } from './index';
 
 const MINUTE = 60_000;

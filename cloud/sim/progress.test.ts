@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { announce, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { announce, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { setDeviceState } from '../devices/index';
 import { createSimulation } from './simulation';
 

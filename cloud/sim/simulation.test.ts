@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { callOk, announce, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { callOk, announce, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { setDeviceState } from '../devices/index';
 import { listenToUser, type PushListener } from './push-listener';
 import { simulationOf } from './index';

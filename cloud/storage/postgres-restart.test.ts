@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import type { Envelope } from '../context';
-import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
-import { startPostgres, type PostgresServer } from '../testing/postgres-server';
+import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
+import { startPostgres, type PostgresServer } from '../../tests/support/cloud/postgres-server';
 
 const BRIEFLY_UNAVAILABLE = 'The service is briefly unavailable, please try again';
 const PHONES = 6;

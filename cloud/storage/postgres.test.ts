@@ -5,7 +5,7 @@ import { migrationFiles } from './migrations';
 import { numberPlaceholders } from './placeholders';
 import { StorageUnavailable } from './unavailable';
 import type { Db } from './port';
-import { startPostgres, type PostgresServer } from '../testing/postgres-server';
+import { startPostgres, type PostgresServer } from '../../tests/support/cloud/postgres-server';
 
 describe('placeholders', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { announce, bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../test-support';
+import { announce, bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { seedContent } from '../content/seed';
 import { seedDemoDevices } from '../devices/seed';
 import { seedDemoTimers } from './seed';

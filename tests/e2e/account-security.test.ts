@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { freshEmail, freshPhone } from '../../cloud/test-support'
+import { freshEmail, freshPhone } from '../support/cloud/test-cloud'
 import { createUser } from '../../cloud/account/users'
 import { onTopScreen, startJourney, type Journey } from './harness'
 

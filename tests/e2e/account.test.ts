@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { callOk, encryptForCloud, freshEmail, freshPhone } from '../../cloud/test-support'
+import { callOk, encryptForCloud, freshEmail, freshPhone } from '../support/cloud/test-cloud'
 import { onTopScreen, startJourney, type Journey } from './harness'
 
 let j: Journey

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { findDevice, listDevices } from '../../cloud/devices/store'
-import { callOk } from '../../cloud/test-support'
+import { callOk } from '../support/cloud/test-cloud'
 import { onTopScreen, startJourney, type Journey } from './harness'
 
 let j: Journey

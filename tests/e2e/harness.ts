@@ -3,7 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { createCloud, type Cloud } from '../../cloud/server'
 import type { Clock } from '../../cloud/context'
 import { seedDemo } from '../../cloud/seed'
-import { lastCode } from '../../cloud/test-support'
+import { lastCode } from '../support/cloud/test-cloud'
 import type { CloudSettings } from '../../cloud/settings'
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { chromiumArgs } from '../../scripts/chromium.mjs'

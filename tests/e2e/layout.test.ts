@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { freshPhone } from '../../cloud/test-support'
+import { freshPhone } from '../support/cloud/test-cloud'
 import { layoutFaults } from './layout'
 import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './session'
 

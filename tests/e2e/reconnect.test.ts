@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import { callOk } from '../../cloud/test-support'
+import { callOk } from '../support/cloud/test-cloud'
 import { onTopScreen, type Journey } from './harness'
 import { tcpLink } from './link'
 import { LANGUAGES, openScreen, startSession, type Session } from './session'

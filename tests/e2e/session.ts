@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { LANGUAGES, type LanguageEntry } from '../../src/config/languages'
-import { callOk, loginAs } from '../../cloud/test-support'
+import { callOk, loginAs } from '../support/cloud/test-cloud'
 import { listDevices } from '../../cloud/devices/store'
 import type { CloudSettings } from '../../cloud/settings'
 import { onTopScreen, startJourney, type Journey } from './harness'

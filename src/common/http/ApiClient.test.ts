@@ -1,12 +1,12 @@
 // ApiClient against the real reference cloud, started in-process on free ports.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestCloud, loginAs, type TestUser } from '../../../cloud/test-support'
+import { startTestCloud, loginAs, type TestUser } from '../../../tests/support/cloud/test-cloud'
 import type { Cloud } from '../../../cloud/server'
 import { seedDemoDevices } from '../../../cloud/devices/seed'
 import { seedContent } from '../../../cloud/content/seed'
 import { RequestFailure } from './HttpRequest'
 import { sharedSlot } from './slot'
-import { collect, settleWithin, testApp } from './test-app'
+import { collect, settleWithin, testApp } from '../../../tests/support/app'
 import type { AppContext } from '../../context/AppContext'
 
 const HOME = '/pages/tabBar/shebleib/shebleib'

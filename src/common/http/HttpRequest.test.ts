@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpRequest, RequestFailure, REQUEST_TIMEOUT_MS } from './HttpRequest'
 import { sharedSlot } from './slot'
-import { collect, settleWithin, testApp } from './test-app'
-import { envelope, startStub, type Stub } from './test-stub'
+import { collect, settleWithin, testApp } from '../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../tests/support/http-stub'
 import type { AppContext } from '../../context/AppContext'
 
 const DEAD = 'http://127.0.0.1:9' // discard port: nothing listens, the connection is refused

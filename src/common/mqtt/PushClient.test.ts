@@ -4,8 +4,8 @@ import mqtt from 'mqtt'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '../../runtime/EventBus'
 import { CLIENT_ID_PREFIX, PUSH_RECONNECTED, PushClient, refreshOf } from './PushClient'
-import { startTestBroker, type TestBroker } from './test-broker'
-import { collect, testApp } from '../http/test-app'
+import { startTestBroker, type TestBroker } from '../../../tests/support/mqtt-broker'
+import { collect, testApp } from '../../../tests/support/app'
 
 let broker: TestBroker
 const open: PushClient[] = []

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { callOk, loginAs, startTestCloud, type TestUser } from '../../../cloud/test-support'
+import { callOk, loginAs, startTestCloud, type TestUser } from '../../../tests/support/cloud/test-cloud'
 import type { Cloud } from '../../../cloud/server'
-import { collect, testApp } from '../http/test-app'
+import { collect, testApp } from '../../../tests/support/app'
 import type { AppContext } from '../../context/AppContext'
 
 let cloud: Cloud

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Cloud } from '../../../cloud/server'
-import { startTestCloud } from '../../../cloud/test-support'
+import { startTestCloud } from '../../../tests/support/cloud/test-cloud'
 import { seedContent } from '../../../cloud/content/seed'
-import { testApp } from '../http/test-app'
-import { envelope, startStub, type Stub } from '../http/test-stub'
+import { testApp } from '../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../tests/support/http-stub'
 import type { SimPlatform } from '../../platform/sim'
 import { AUTO_CHECK_DELAY_MS, checkForUpdate, checkForUpdateOnce } from './updateCheck'
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../cloud/server'
-import { loginAs, startTestCloud } from '../../../cloud/test-support'
+import { loginAs, startTestCloud } from '../../../tests/support/cloud/test-cloud'
 import { tinyPng } from '../../../cloud/files/fixtures'
-import { testApp } from '../http/test-app'
-import { envelope, startStub, type Stub } from '../http/test-stub'
+import { testApp } from '../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../tests/support/http-stub'
 import type { AppContext } from '../../context/AppContext'
 import { UploadImg, type UploadEntry } from './upload-image'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { centralSuite } from '../central-suite'
+import { centralSuite } from '../../../tests/adapter-suites/central.suite'
 import { SimWorld } from '../sim/world'
 import { createNativeBle } from './ble'
-import { createFakeBlePlugin } from './fake-plugin'
+import { createFakeBlePlugin } from '../../../tests/support/fake-ble-plugin'
 
 centralSuite('native, plug-in played by the simulated world', (world) => createNativeBle(createFakeBlePlugin(world)))
 

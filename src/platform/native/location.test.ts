@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNativeLocation } from './location'
 import { createPermissionGate } from './permissions'
-import { fakeGeolocation, fakePhone } from './plugin-fakes'
-import { breakPlugin, useFakeClock } from '../suites/harness'
+import { fakeGeolocation, fakePhone } from '../../../tests/support/plugin-fakes'
+import { breakPlugin, useFakeClock } from '../../../tests/adapter-suites/harness'
 
 describe('native location', () => {
   useFakeClock()

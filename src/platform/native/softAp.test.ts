@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SoftApAnswer, SoftApModule } from '../types'
-import { softApContract } from '../softAp-suite'
+import { softApContract } from '../../../tests/adapter-suites/softAp.suite'
 import { createSimSoftAp } from '../sim/softAp'
 import { createNativeSoftAp, type EspNetPlugin } from './softAp'
 

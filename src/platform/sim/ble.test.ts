@@ -1,4 +1,4 @@
-import { centralSuite } from '../central-suite'
+import { centralSuite } from '../../../tests/adapter-suites/central.suite'
 import { createSimBle } from './ble'
 
 centralSuite('simulated phone', (world) => createSimBle(world))

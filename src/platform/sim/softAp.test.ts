@@ -1,4 +1,4 @@
-import { softApContract } from '../softAp-suite'
+import { softApContract } from '../../../tests/adapter-suites/softAp.suite'
 import { createSimSoftAp } from './softAp'
 
 softApContract('sim', (air) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bleOnSimPhone } from './test-support'
+import { bleOnSimPhone } from '../../../../tests/support/ble'
 import { PROVISION_SERVICE } from '../../../platform/sim/controller'
 
 beforeEach(() => void vi.useFakeTimers())

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { freshEmail, freshPhone, lastCode, loginAs, startTestCloud } from '../../../../cloud/test-support'
+import { freshEmail, freshPhone, lastCode, loginAs, startTestCloud } from '../../../../tests/support/cloud/test-cloud'
 import { rsaDecrypt } from '../../../../cloud/account/rsa'
 import { ROUTE } from './accountForms'
 import type { Values } from './accountForms'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provisioningApp } from '../../shouye/provisioning/test-support'
+import { provisioningApp } from '../../../../tests/support/provisioning-app'
 import { PROVISIONING } from '../../shouye/provisioning/routes'
 import type ConnectPowerScreen from './lianjiedianyuan'
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { announce, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
+import { announce, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
 import { listDevices } from '../../../../cloud/devices/store'
-import { recordRequests } from '../../../common/http/test-app'
-import { provisioningApp } from '../provisioning/test-support'
+import { recordRequests } from '../../../../tests/support/app'
+import { provisioningApp } from '../../../../tests/support/provisioning-app'
 import { PROVISIONING } from '../provisioning/routes'
 import type NamingScreen from './beizhichenggshurmingceng'
 

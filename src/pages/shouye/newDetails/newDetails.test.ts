@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { loginAs, startTestCloud } from '../../../../cloud/test-support'
+import { loginAs, startTestCloud } from '../../../../tests/support/cloud/test-cloud'
 import { seedContent } from '../../../../cloud/content/seed'
-import { testApp } from '../../../common/http/test-app'
-import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
+import { testApp } from '../../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../../tests/support/http-stub'
 import type MessageDetailsScreen from './newDetails'
 
 const ROUTE = '/pages/shouye/newDetails/newDetails'

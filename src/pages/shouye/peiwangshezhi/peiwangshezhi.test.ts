@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provisioningApp, type ProvisioningApp } from '../provisioning/test-support'
+import { provisioningApp, type ProvisioningApp } from '../../../../tests/support/provisioning-app'
 import { PROVISIONING } from '../provisioning/routes'
 import type ConfigurationScreen from './peiwangshezhi'
 

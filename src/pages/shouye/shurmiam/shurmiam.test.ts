@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { provisioningApp } from '../provisioning/test-support'
+import { provisioningApp } from '../../../../tests/support/provisioning-app'
 import { PROVISIONING } from '../provisioning/routes'
 import type CredentialsScreen from './shurmiam'
 

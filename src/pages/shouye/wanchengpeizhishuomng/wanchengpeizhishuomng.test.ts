@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { provisioningApp } from '../provisioning/test-support'
+import { provisioningApp } from '../../../../tests/support/provisioning-app'
 import { PROVISIONING } from '../provisioning/routes'
 import type CompletionScreen from './wanchengpeizhishuomng'
 import type BlePairingScreen from '../../lanya/kaiqishezhi/kaiqishezhi'

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../../../cloud/test-support'
-import { openScreen, recordRequests, requestsAnswered, testApp, testAppAs, type SentRequest } from '../../../common/http/test-app'
-import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
+import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
+import { openScreen, recordRequests, requestsAnswered, testApp, testAppAs, type SentRequest } from '../../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../../tests/support/http-stub'
 import { describeTimer } from './timerRow'
 import type TimerListScreen from './xunhuandingshi'
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, recordRequests, testAppAs } from '../../../common/http/test-app'
-import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
+import { openScreen, recordRequests, testAppAs } from '../../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../../tests/support/http-stub'
 import type TimerNotesScreen from './xunhuandingshishuoming'
 
 const NOTES = '/pages/shouye/xunhuandingshishuoming/xunhuandingshishuoming'

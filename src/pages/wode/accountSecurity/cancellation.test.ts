@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { call, loginAs, startTestCloud } from '../../../../cloud/test-support'
+import { call, loginAs, startTestCloud } from '../../../../tests/support/cloud/test-cloud'
 import type CancelAccountScreen from '../CancelAccount/CancelAccount'
 import type LogOutReasonScreen from '../logOutReason/logOutReason'
 import type LogOutRiskScreen from '../logOutRisk/logOutRisk'
 import { SECURITY } from './routes'
-import { securityApp } from './test-app'
+import { securityApp } from '../../../../tests/support/security-app'
 
 let cloud: Cloud
 beforeAll(async () => {

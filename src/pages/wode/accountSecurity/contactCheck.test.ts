@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud } from '../../../../cloud/test-support'
+import { callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud } from '../../../../tests/support/cloud/test-cloud'
 import type { ContactCheckScreen } from './ContactCheckScreen'
 import { SECURITY } from './routes'
-import { securityApp } from './test-app'
+import { securityApp } from '../../../../tests/support/security-app'
 
 const clock = fakeClock()
 let cloud: Cloud

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { callOk, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud } from '../../../../cloud/test-support'
+import { callOk, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud } from '../../../../tests/support/cloud/test-cloud'
 import type { MenuScreen } from './MenuScreen'
 import type { ContactCheckScreen } from './ContactCheckScreen'
 import type { NewContactScreen } from './NewContactScreen'
 import { SECURITY } from './routes'
-import { securityApp } from './test-app'
+import { securityApp } from '../../../../tests/support/security-app'
 
 let cloud: Cloud
 beforeAll(async () => {

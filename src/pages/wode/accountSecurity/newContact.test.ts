@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { call, callOk, fakeClock, freshEmail, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../../../../cloud/test-support'
+import { call, callOk, fakeClock, freshEmail, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
 import type { ContactCheckScreen } from './ContactCheckScreen'
 import type { NewContactScreen } from './NewContactScreen'
 import { SECURITY } from './routes'
-import { securityApp } from './test-app'
+import { securityApp } from '../../../../tests/support/security-app'
 
 const clock = fakeClock()
 let cloud: Cloud

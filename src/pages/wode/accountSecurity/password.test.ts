@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { call, fakeClock, lastCode, loginAs, startTestCloud } from '../../../../cloud/test-support'
+import { call, fakeClock, lastCode, loginAs, startTestCloud } from '../../../../tests/support/cloud/test-cloud'
 import type { ContactCheckScreen } from './ContactCheckScreen'
 import type { NewContactScreen } from './NewContactScreen'
 import type { PasswordScreen } from './PasswordScreen'
 import { SECURITY } from './routes'
-import { securityApp } from './test-app'
+import { securityApp } from '../../../../tests/support/security-app'
 
 const clock = fakeClock()
 let cloud: Cloud

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { help } from '../../../../cloud/content/data/help'
-import { testApp } from '../../../common/http/test-app'
-import { envelope, startStub, type Stub } from '../../../common/http/test-stub'
+import { testApp } from '../../../../tests/support/app'
+import { envelope, startStub, type Stub } from '../../../../tests/support/http-stub'
 import type HelpArticleScreen from './beizhixiangq'
 
 const ROUTE = '/pages/wode/beizhixiangq/beizhixiangq'

@@ -1,7 +1,7 @@
 // One fresh PostgreSQL database per test cloud, copied from a migrated template so a test starts in
 // milliseconds rather than migrating.
 import pg from 'pg';
-import { openPostgres } from '../storage/postgres';
+import { openPostgres } from '../../../cloud/storage/postgres';
 
 const TEMPLATE = 'cloud_template';
 const COUNTER = 'test_databases'; // a sequence in the server's `postgres` database, shared by all workers

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { HttpTransportError, type HttpTransport } from '../types'
-import { createFetchTransport } from '../web/http'
-import { createNativeHttp } from '../native/http'
-import { fakeCapacitorHttp } from '../native/plugin-fakes'
+import { HttpTransportError, type HttpTransport } from '../../src/platform/types'
+import { createFetchTransport } from '../../src/platform/web/http'
+import { createNativeHttp } from '../../src/platform/native/http'
+import { fakeCapacitorHttp } from '../support/plugin-fakes'
 import { adapterSuite } from './harness'
 
 // A small service: /echo answers what it received, /slow never answers, /text answers plain text.

@@ -1,5 +1,5 @@
 // Test support: a soft-AP module that notes each call and answers as a case says.
-import type { SoftApCallback, SoftApModule } from '../../platform/types'
+import type { SoftApCallback, SoftApModule } from '../../src/platform/types'
 
 export interface ScriptedAnswers {
   startSoftAp?: (cb: SoftApCallback) => void

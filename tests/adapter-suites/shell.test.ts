@@ -1,8 +1,8 @@
 import { expect, it, vi } from 'vitest'
-import type { ShellSurface } from '../types'
-import { createSimShell } from '../sim'
-import { createNativeShell } from '../native/shell'
-import { fakeAppPlugin } from '../native/plugin-fakes'
+import type { ShellSurface } from '../../src/platform/types'
+import { createSimShell } from '../../src/platform/sim'
+import { createNativeShell } from '../../src/platform/native/shell'
+import { fakeAppPlugin } from '../support/plugin-fakes'
 import { adapterSuite, breakPlugin, useFakeClock } from './harness'
 
 interface ShellProbe {

@@ -1,8 +1,8 @@
-import { createMemoryStorage } from '../sim/memory-storage'
-import { createWebSecrets } from '../web/secrets'
-import { createPreferencesStorage } from '../native/storage'
-import { createSecureStorage } from '../native/secrets'
-import { fakePreferences, fakeSecureStorage } from '../native/plugin-fakes'
+import { createMemoryStorage } from '../../src/platform/sim/memory-storage'
+import { createWebSecrets } from '../../src/platform/web/secrets'
+import { createPreferencesStorage } from '../../src/platform/native/storage'
+import { createSecureStorage } from '../../src/platform/native/secrets'
+import { fakePreferences, fakeSecureStorage } from '../support/plugin-fakes'
 import { breakPlugin } from './harness'
 import { storageSuite, type StorageUnderTest } from './storage.suite'
 

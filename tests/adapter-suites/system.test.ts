@@ -1,8 +1,8 @@
 import { expect, it, vi } from 'vitest'
-import type { SystemInfo } from '../types'
-import { createSimPlatform } from '../sim'
-import { readNativeSystem } from '../native/system'
-import { fakeDevice } from '../native/plugin-fakes'
+import type { SystemInfo } from '../../src/platform/types'
+import { createSimPlatform } from '../../src/platform/sim'
+import { readNativeSystem } from '../../src/platform/native/system'
+import { fakeDevice } from '../support/plugin-fakes'
 import { adapterSuite, breakPlugin, useFakeClock } from './harness'
 
 type Phone = Pick<SystemInfo, 'platform' | 'androidApiLevel' | 'language'>

@@ -1,11 +1,11 @@
 // Test support: a fresh app context on the simulated phone, pointed at a service under test.
-import { createApp } from '../../createApp'
-import { createSettings } from '../../config/settings'
-import type { BuildEnv } from '../../config/env'
-import { createSimPlatform } from '../../platform/sim'
-import { SimWorld } from '../../platform/sim/world'
-import type { AppContext } from '../../context/AppContext'
-import type { HttpRequestOptions } from '../../platform/types'
+import { createApp } from '../../src/createApp'
+import { createSettings } from '../../src/config/settings'
+import type { BuildEnv } from '../../src/config/env'
+import { createSimPlatform } from '../../src/platform/sim'
+import { SimWorld } from '../../src/platform/sim/world'
+import type { AppContext } from '../../src/context/AppContext'
+import type { HttpRequestOptions } from '../../src/platform/types'
 
 export interface TestAppOptions {
   platform?: 'android' | 'ios'

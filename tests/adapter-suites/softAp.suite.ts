@@ -1,9 +1,9 @@
 // One suite of cases for every adapter of the soft-AP module, run by each adapter's test file.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SoftApAnswer, SoftApModule } from './types'
-import { SimAir } from './sim/air'
-import { SimWorld } from './sim/world'
-import { SoftApController } from './sim/softApController'
+import type { SoftApAnswer, SoftApModule } from '../../src/platform/types'
+import { SimAir } from '../../src/platform/sim/air'
+import { SimWorld } from '../../src/platform/sim/world'
+import { SoftApController } from '../../src/platform/sim/softApController'
 
 export interface ContractWorld {
   air: SimAir

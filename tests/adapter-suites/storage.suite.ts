@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest'
-import type { KeyValueStorage } from '../types'
+import type { KeyValueStorage } from '../../src/platform/types'
 import { adapterSuite, useFakeClock, type AdapterUnderTest } from './harness'
 
 export interface StorageProbe {

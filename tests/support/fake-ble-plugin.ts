@@ -1,10 +1,10 @@
 // Test support: the BLE plug-in's JavaScript face played by the simulated world, failing with texts
 // as the plug-in does and refusing writes longer than the link carries, as a phone would.
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le'
-import { BleError } from '../types'
-import { createSimBle } from '../sim/ble'
-import type { SimWorld } from '../sim/world'
-import type { BlePlugin } from './ble'
+import { BleError } from '../../src/platform/types'
+import { createSimBle } from '../../src/platform/sim/ble'
+import type { SimWorld } from '../../src/platform/sim/world'
+import type { BlePlugin } from '../../src/platform/native/ble'
 
 const MESSAGES: Record<number, string> = {
   [-1]: 'Already connected',

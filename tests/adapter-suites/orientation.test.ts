@@ -1,8 +1,8 @@
 import { expect, it, vi } from 'vitest'
-import type { Orientation } from '../types'
-import { createSimPlatform } from '../sim'
-import { createNativeOrientation } from '../native/orientation'
-import { fakeScreenOrientation } from '../native/plugin-fakes'
+import type { Orientation } from '../../src/platform/types'
+import { createSimPlatform } from '../../src/platform/sim'
+import { createNativeOrientation } from '../../src/platform/native/orientation'
+import { fakeScreenOrientation } from '../support/plugin-fakes'
 import { adapterSuite, breakPlugin, useFakeClock } from './harness'
 
 adapterSuite<Orientation, { orientation(): string | null }>(

@@ -1,11 +1,11 @@
 // Test support: a manager on a simulated phone and world, with every bus event noted.
-import { EventBus } from '../../../runtime/EventBus'
-import { UiService } from '../../../runtime/UiService'
-import { SimWorld, type SimWorldOptions } from '../../../platform/sim/world'
-import { createSimBle } from '../../../platform/sim/ble'
-import { createSimPhone } from '../../../platform/sim/phone'
-import type { BleCentral, BleDeviceRecord, OsName } from '../../../platform/types'
-import { Ble } from './Ble'
+import { EventBus } from '../../src/runtime/EventBus'
+import { UiService } from '../../src/runtime/UiService'
+import { SimWorld, type SimWorldOptions } from '../../src/platform/sim/world'
+import { createSimBle } from '../../src/platform/sim/ble'
+import { createSimPhone } from '../../src/platform/sim/phone'
+import type { BleCentral, BleDeviceRecord, OsName } from '../../src/platform/types'
+import { Ble } from '../../src/common/utils/Bluetooth/Ble'
 
 export function bleOnSimPhone({ platform = 'android', apiLevel = 33, world = {} }: { platform?: OsName; apiLevel?: number; world?: SimWorldOptions } = {}) {
   const sim = new SimWorld({ advertiseMs: 100, joinMs: 100, ...world })

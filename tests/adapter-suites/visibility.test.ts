@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest'
-import type { AppVisibility } from '../types'
-import { SimAir } from '../sim/air'
-import { SimWorld } from '../sim/world'
-import { ANDROID_WIFI_SETTINGS, SimWifiSettings } from '../sim/wifiSettings'
-import { createNativeVisibility } from '../native/visibility'
-import { fakeAppPlugin } from '../native/plugin-fakes'
-import { createSimPhone } from '../sim/phone'
+import type { AppVisibility } from '../../src/platform/types'
+import { SimAir } from '../../src/platform/sim/air'
+import { SimWorld } from '../../src/platform/sim/world'
+import { ANDROID_WIFI_SETTINGS, SimWifiSettings } from '../../src/platform/sim/wifiSettings'
+import { createNativeVisibility } from '../../src/platform/native/visibility'
+import { fakeAppPlugin } from '../support/plugin-fakes'
+import { createSimPhone } from '../../src/platform/sim/phone'
 import { adapterSuite } from './harness'
 
 adapterSuite<AppVisibility, { leave(): void; comeBack(): void }>(

@@ -1,12 +1,12 @@
 // The one suite of cases every Bluetooth LE central adapter passes, each against the simulated world.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BleError, type BleAdapterState, type BleCentral, type BleDeviceRecord } from './types'
-import { SimWorld } from './sim/world'
-import { PROVISION_SERVICE, INFO_SERVICE, REPLY_CHARACTERISTIC } from './sim/controller'
-import { Ble } from '../common/utils/Bluetooth/Ble'
-import { EventBus } from '../runtime/EventBus'
-import { UiService } from '../runtime/UiService'
-import { createSimPhone } from './sim/phone'
+import { BleError, type BleAdapterState, type BleCentral, type BleDeviceRecord } from '../../src/platform/types'
+import { SimWorld } from '../../src/platform/sim/world'
+import { PROVISION_SERVICE, INFO_SERVICE, REPLY_CHARACTERISTIC } from '../../src/platform/sim/controller'
+import { Ble } from '../../src/common/utils/Bluetooth/Ble'
+import { EventBus } from '../../src/runtime/EventBus'
+import { UiService } from '../../src/runtime/UiService'
+import { createSimPhone } from '../../src/platform/sim/phone'
 
 const WRITABLE = REPLY_CHARACTERISTIC.replace('FFF3', 'FFF2')
 const READ_ONLY = REPLY_CHARACTERISTIC.replace('FFF3', '2A29')

@@ -1,9 +1,9 @@
 // Starting the real service for tests, and calling it the way the app does.
-import { createCloud, type Cloud, type CloudOptions } from './server';
-import type { Envelope } from './context';
-import type { CloudSettings } from './settings';
-import type { Db, Param } from './storage/port';
-import { freshDatabase } from './testing/test-database';
+import { createCloud, type Cloud, type CloudOptions } from '../../../cloud/server';
+import type { Envelope } from '../../../cloud/context';
+import type { CloudSettings } from '../../../cloud/settings';
+import type { Db, Param } from '../../../cloud/storage/port';
+import { freshDatabase } from './test-database';
 
 /** Set in the suite's PostgreSQL pass: every test cloud gets a database of its own there, and the one Redis. */
 const testServers = { databaseUrl: process.env.CLOUD_TEST_DATABASE_URL ?? '', redisUrl: process.env.CLOUD_TEST_REDIS_URL ?? '' };

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
-import type { PermissionRequestListener } from '../types'
-import { createSimPermissions } from '../sim/permissions'
-import { createPermissionGate } from '../native/permissions'
+import type { PermissionRequestListener } from '../../src/platform/types'
+import { createSimPermissions } from '../../src/platform/sim/permissions'
+import { createPermissionGate } from '../../src/platform/native/permissions'
 import { adapterSuite } from './harness'
 
 const BLE = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']

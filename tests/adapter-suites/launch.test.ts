@@ -1,8 +1,8 @@
 import { expect, it, vi } from 'vitest'
-import type { LaunchArgument } from '../types'
-import { createSimLaunch } from '../sim'
-import { createNativeLaunchArgument } from '../native/launch'
-import { fakeAppPlugin } from '../native/plugin-fakes'
+import type { LaunchArgument } from '../../src/platform/types'
+import { createSimLaunch } from '../../src/platform/sim'
+import { createNativeLaunchArgument } from '../../src/platform/native/launch'
+import { fakeAppPlugin } from '../support/plugin-fakes'
 import { adapterSuite, breakPlugin, useFakeClock } from './harness'
 
 const ABOUT = 'quorvane://open?path=/pages/wode/aboutUs/aboutUs&goods_id=5'

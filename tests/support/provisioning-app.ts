@@ -1,9 +1,9 @@
 // Test support: an app on the simulated phone, with a way to link its controller as the search does.
 import { vi } from 'vitest'
-import { testApp, type TestAppOptions } from '../../../common/http/test-app'
-import type { SimPlatform } from '../../../platform/sim'
-import { SimWorld } from '../../../platform/sim/world'
-import type { AppContext } from '../../../context/AppContext'
+import { testApp, type TestAppOptions } from './app'
+import type { SimPlatform } from '../../src/platform/sim'
+import { SimWorld } from '../../src/platform/sim/world'
+import type { AppContext } from '../../src/context/AppContext'
 
 /** Without a service, unless one is named; fake timers must be on when `link` is used. */
 export async function provisioningApp(options: TestAppOptions & { url?: string } = {}) {

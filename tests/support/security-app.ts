@@ -1,13 +1,13 @@
 // Test support: the app on a simulated phone against the running reference cloud, logged in as a
 // user, with every request recorded on its way out.
-import type { Cloud } from '../../../../cloud/server'
-import { callOk } from '../../../../cloud/test-support'
-import { rsaDecrypt } from '../../../../cloud/account/rsa'
-import { createApp } from '../../../createApp'
-import { createSettings } from '../../../config/settings'
-import { createSimPlatform } from '../../../platform/sim'
-import { recordRequests } from '../../../common/http/test-app'
-import type { Target } from '../../../runtime/Router'
+import type { Cloud } from '../../cloud/server'
+import { callOk } from './cloud/test-cloud'
+import { rsaDecrypt } from '../../cloud/account/rsa'
+import { createApp } from '../../src/createApp'
+import { createSettings } from '../../src/config/settings'
+import { createSimPlatform } from '../../src/platform/sim'
+import { recordRequests } from './app'
+import type { Target } from '../../src/runtime/Router'
 import { watch } from 'vue'
 
 export async function securityApp(cloud: Cloud, token: string, { language = 'zh-CN', first = '/pages/wode/xhiugai/xhiugai' } = {}) {

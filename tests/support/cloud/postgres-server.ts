@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 // @ts-expect-error plain JavaScript helper
-import { freePort } from '../../scripts/free-port.mjs';
+import { freePort } from '../../../scripts/free-port.mjs';
 
 export interface PostgresServer {
   /** Connects as the superuser to the `postgres` database. */
