@@ -8,16 +8,14 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // a route without both shows its header only.
 // The two screens a start can show first (home, login) come with the app's own code: fetching
 // them after it would add a round of requests to every start.
-// The other tab (the personal centre) is never a first screen and comes in its own chunk; test helpers
-// beside the screens (test-support.ts) are no part of the app.
-const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', '!**/*.test.ts', '!**/test-support.ts'], { eager: true })
+// The other tab (the personal centre) is never a first screen and comes in its own chunk.
+const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', '!**/*.test.ts'], { eager: true })
 const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/{shebleib,denglu}/**/*.vue', { eager: true })
 // The account forms' shared pieces are no route, and the login screen already brings them; the
 // account-security screens' shared pieces come with the screens that use them.
 const models = import.meta.glob<{ default: ScreenClass }>([
   './pages/**/*.ts',
   '!**/*.test.ts',
-  '!**/test-support.ts',
   '!./pages/tabBar/{shebleib,denglu}/**',
   '!./pages/denglu/accountForm/**',
   '!./pages/wode/accountSecurity/**',
