@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { validate } from '../../../common/utils/validate'
-import { cutNickname, filterNickname, NICKNAME_MAX } from './nicknameRules'
+import { cutNickname, filterNickname, NICKNAME_MAX } from '../../../../contract/nickname'
 
 export const BACK_DELAY_MS = 500
 
