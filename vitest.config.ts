@@ -5,7 +5,7 @@ import { catalogueTables } from './src/locale/tablesPlugin.ts'
 export default defineConfig({
   plugins: [vue(), catalogueTables()],
   test: {
-    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts', 'tests/adapter-suites/**/*.test.ts', 'tests/support/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts', 'tests/adapter-suites/**/*.test.ts', 'tests/support/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -1,5 +1,5 @@
-// What a nickname may hold: any letters, digits and blanks of any script, and ’; not the ASCII
-// punctuation nor these common full-width and typographic marks.
+// What the app and the cloud both hold a nickname to: any letters, digits and blanks of any script,
+// and ’; not the ASCII punctuation nor these common full-width and typographic marks.
 const FORBIDDEN = /[!-/:-@[-`{-~·—‘“”…、。《》【】！（），：；？￥]/gu
 
 export const NICKNAME_MAX = 20

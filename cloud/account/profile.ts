@@ -3,13 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { toRecord, userById } from './users';
 import { isUploadOf } from '../files/store';
-
-// ASCII punctuation and the listed full-width marks are not allowed in a nickname; U+2019 is.
-const FORBIDDEN = /[!-/:-@[-`{-~·—‘“”…、。《》【】！（），：；？￥]/u;
+import { filterNickname, NICKNAME_MAX } from '../../contract/nickname';
 
 function readNickname(src: unknown): string {
-  const name = text(src, 'userName', { max: 20 });
-  if (FORBIDDEN.test(name)) throw new CloudError(1, 'The nickname must not contain special characters');
+  const name = text(src, 'userName', { max: NICKNAME_MAX });
+  if (filterNickname(name).removed) throw new CloudError(1, 'The nickname must not contain special characters');
   return name;
 }
 

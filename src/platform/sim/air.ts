@@ -2,6 +2,7 @@ import type { SimWorld } from './world'
 import type { VirtualController } from './controller'
 import { SoftApController } from './softApController'
 import type { ProtocolReply, ProtocolRequest } from './softApProtocol'
+import { macIdOfHotspot } from '../../../contract/hotspotName'
 
 /** A controller's hotspot as the phone sees it: its name and the controller answering on it. */
 export interface Hotspot {
@@ -10,9 +11,6 @@ export interface Hotspot {
 }
 
 export type JoinOutcome = 'ok' | 'password' | 'not-found'
-
-/** The controller's identifier on the hotspot road: the hotspot's name without its first six characters. */
-export const macIdOfHotspot = (ssid: string) => ssid.slice(6)
 
 /**
  * The Wi-Fi side of the simulated world: the hotspots that controllers open in hotspot pairing mode,

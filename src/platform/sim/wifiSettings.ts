@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import type { AppVisibility, PhoneState, ShellSurface } from '../types'
 import type { SimAir } from './air'
-
-export const IOS_WIFI_SETTINGS_URL = 'App-Prefs:root=WIFI'
-export const ANDROID_WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS'
+import { ANDROID_WIFI_SETTINGS, IOS_WIFI_SETTINGS } from '../../../contract/wifiSettings'
 
 /**
  * The simulated phone's Wi-Fi settings: a system sheet over the app that lists the networks around.
@@ -41,7 +39,7 @@ export class SimWifiSettings implements AppVisibility {
   phone(under: PhoneState): PhoneState {
     return {
       ...under,
-      openUrl: (url) => (url === IOS_WIFI_SETTINGS_URL && this.open(), under.openUrl(url)),
+      openUrl: (url) => (url === IOS_WIFI_SETTINGS && this.open(), under.openUrl(url)),
       startAndroidActivity: (action, requestCode) => (action === ANDROID_WIFI_SETTINGS && this.open(), under.startAndroidActivity(action, requestCode)),
     }
   }

@@ -6,6 +6,7 @@ import { PROVISIONING } from './routes'
 import { parseReply, provisioningFrame } from './payload'
 import type { WifiInfo } from './wifiInfo'
 import { log } from '../../../common/log'
+import { macIdOfHotspot } from '../../../../contract/hotspotName'
 
 export type Progress = 0 | 1 | 2
 
@@ -62,14 +63,11 @@ const bluetooth: Road = {
 
 const HOTSPOT_CONNECTING_MS = 1000
 
-/** The controller's identifier on the hotspot road: the network's name without its first six characters. */
-export const macIdOf = (networkName: string) => networkName.slice(6)
-
 const SCAN_DELAY_MS = 200
 
 const hotspot: Road = {
   // The phone is still on the home network here; the hotspot screen derives it again later.
-  macIdFromNetwork: (ssid, current) => (ssid ? macIdOf(ssid) : current),
+  macIdFromNetwork: (ssid, current) => (ssid ? macIdOfHotspot(ssid) : current),
   credentialsLoaded(ctx, routeType) {
     // Asked for, not read: only the module's own run uses the controller's scan.
     if (routeType !== 'ap') return

@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { log } from '../../../common/log'
 import { PROVISIONING } from '../provisioning/routes'
-import { macIdOf } from '../provisioning/roads'
-
-export const IOS_WIFI_SETTINGS = 'App-Prefs:root=WIFI'
-export const ANDROID_WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS'
+import { macIdOfHotspot } from '../../../../contract/hotspotName'
+import { ANDROID_WIFI_SETTINGS, IOS_WIFI_SETTINGS } from '../../../../contract/wifiSettings'
 
 export type HotspotQuery = {
   ssid?: string
@@ -33,7 +31,7 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
   onShow(): void {
     void this.ctx.platform.wifiName.getWIFIInfo().then(
       ({ ssid }) => {
-        if (this.state.type === 'ap' && typeof ssid === 'string' && ssid !== '') this.state.macId = macIdOf(ssid)
+        if (this.state.type === 'ap' && typeof ssid === 'string' && ssid !== '') this.state.macId = macIdOfHotspot(ssid)
       },
       (error: unknown) => log('Wi-Fi name unknown', error),
     )
