@@ -105,6 +105,8 @@ export class HttpTransportError extends Error {
 export interface ShellSurface {
   /** Shows the top screen's route in the address (browser) or does nothing (phone). */
   showRoute(route: string): void
+  /** The route the address named when the page was loaded (a reload), once; only a browser has one. */
+  takeStartRoute?(): string
   onBackKey(cb: () => void): void
   /** Leave the app (back key on a tab). */
   exit(): void

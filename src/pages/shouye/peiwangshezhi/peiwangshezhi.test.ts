@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { provisioningApp, type ProvisioningApp } from '../provisioning/test-support'
 import { PROVISIONING } from '../provisioning/routes'
 import type ConfigurationScreen from './peiwangshezhi'
+import type { SimShell } from '../../../platform/sim'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -33,6 +34,9 @@ describe('configuration over Bluetooth', () => {
     const { screen, controller } = await configuring(app)
     expect(written).toBe(`${characteristic} ${platform === 'ios' ? 'write' : 'writeNoResponse'}`)
     expect(JSON.parse(app.secrets.get('wifiInfo')!)).toEqual(app.world.home)
+    // The screen has the password; its address leaves it out.
+    expect(app.ctx.router.top!.query.password).toBe(app.world.home.password)
+    expect((app.ctx.platform.shell as SimShell).routes.at(-1)).toBe(`${PROVISIONING.configuration}?ssid=${app.world.home.ssid}&macId=A4CF12000000&type=lanya`)
     await wait(1)
     expect(screen.state.isConnectSuccess).toBe(1)
     await wait(100)
