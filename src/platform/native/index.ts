@@ -83,6 +83,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     windows: view.windows,
     http: createNativeHttp(plugins.http),
     shell,
+    statusBar: { style: (bar) => styleStatusBar(plugins.statusBar, system.platform, bar) },
     visibility,
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
     // Android shows the permission tips only around dialogs the app announces.

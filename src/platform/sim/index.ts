@@ -1,4 +1,4 @@
-import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
+import { APP_BAR, type AppVisibility, type BarStyle, type LaunchArgument, type Platform, type ShellSurface, type SoftApModule, type SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
@@ -76,6 +76,12 @@ export function createSimLaunch(initial = ''): LaunchArgument & { set(text: stri
   return { read: () => text, clear: () => void (text = ''), set: (t) => void (text = t) }
 }
 
+/** The phone's status bar as the screens last styled it. */
+function createSimStatusBar() {
+  const bar = { shown: APP_BAR, style: async (style: BarStyle) => void (bar.shown = style) }
+  return bar
+}
+
 function createSimOrientation() {
   const orientation = { locked: false, lockPortrait: async () => void (orientation.locked = true) }
   return orientation
@@ -100,6 +106,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     windows: createSimWindows(),
     http: createFetchTransport(),
     shell,
+    statusBar: createSimStatusBar(),
     pictures: createSimPictures(),
     files,
     cache: createWebCache(files, null),
