@@ -1,7 +1,7 @@
 import type { DevicePlugin } from '@capacitor/device'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { Style } from '@capacitor/status-bar'
-import { APP_BAR, type BarStyle, type SystemInfo } from '../types'
+import type { BarStyle, StatusBar, SystemInfo } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
@@ -38,8 +38,8 @@ export async function readNativeSystem(device: DeviceBoundary, screen: Screen, m
   }
 }
 
-/** The status bar's text and background (black on white unless a screen asks otherwise). Only cosmetic: a refusal is logged. */
-export async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], bar: BarStyle = APP_BAR, ms = LOCAL_CALL_MS) {
+/** The status bar's text and background. Only cosmetic: a refusal is logged. */
+async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], bar: BarStyle, ms: number) {
   try {
     // The plug-in names a style by the background it suits: Light carries dark text.
     await withTimeout('status bar style', ms, () => statusBar.setStyle({ style: bar.text === 'black' ? Style.Light : Style.Dark }))
@@ -48,6 +48,11 @@ export async function styleStatusBar(statusBar: StatusBarBoundary, platform: Sys
   } catch (error) {
     log('status bar style refused', error)
   }
+}
+
+/** The status bar facility over the plug-in. */
+export function createNativeStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], ms = LOCAL_CALL_MS): StatusBar {
+  return { style: (bar) => styleStatusBar(statusBar, platform, bar, ms) }
 }
 
 /** The web view's size and the safe-area inset at its top (iOS draws the page under the status bar). */
