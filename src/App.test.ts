@@ -44,6 +44,29 @@ describe('launch argument', () => {
   })
 })
 
+describe('a reload', () => {
+  const CREDENTIALS = '/pages/shouye/shurmiam/shurmiam'
+  it.each([
+    ['configuration', '/pages/shouye/peiwangshezhi/peiwangshezhi?ssid=Home&password=home1234&macId=A4CF12&type=lanya', { ssid: 'Home', macId: 'A4CF12', type: 'lanya' }],
+    ['hotspot', '/pages/shouye/redianlianjie/redianlianjie?ssid=Home&macId=ne-A1B2C3&type=ap', { ssid: 'Home', macId: 'ne-A1B2C3', type: 'ap' }],
+  ])('of the %s screen, which keeps the password out of its address, asks for the credentials again', async (_, address, query) => {
+    const { ctx, app, start, platform } = boot({ startRoute: address })
+    await start()
+    expect(ctx.router.top?.route).toBe(CREDENTIALS)
+    expect(ctx.router.top?.query).toEqual(query)
+    expect(platform.shell.routes.join()).not.toContain('home1234')
+    // once: a later show leaves the stack as it is
+    await app.show()
+    expect(ctx.router.stack.filter((p) => p.route === CREDENTIALS)).toHaveLength(1)
+  })
+
+  it('of any other screen starts afresh', async () => {
+    const { ctx, start } = boot({ startRoute: `${ABOUT}?goods_id=5` })
+    await start()
+    expect(ctx.router.stack.map((p) => p.route)).toEqual(['/pages/tabBar/denglu/denglu'])
+  })
+})
+
 describe('permission tips', () => {
   it('shows one window per dialog, two Bluetooth items, nothing for unknown permissions', async () => {
     const { platform, start } = boot()

@@ -42,9 +42,10 @@ export class App {
       this.inBackground = false
       await this.ctx.router.resume()
     }
-    const { launch } = this.ctx.platform
+    const { launch, shell } = this.ctx.platform
+    const reloadedAt = shell.takeStartRoute?.() ?? ''
     const text = launch.read()
-    if (!text) return
+    if (!text) return this.afterReload(reloadedAt)
     launch.clear()
     const pairs = parseLaunchArgument(text)
     if (!pairs) return
@@ -56,6 +57,12 @@ export class App {
     const params: Record<string, string> = {}
     for (const name of LAUNCH_PARAMS) if (name in pairs) params[name] = pairs[name]
     await this.ctx.router.navigateTo({ url: pairs.path, params })
+  }
+
+  /** A reload keeps the address; only a screen that kept secrets out of it reopens, elsewhere. */
+  private async afterReload(address: string): Promise<void> {
+    const target = address && this.ctx.router.reloadTarget(address)
+    if (target) await this.ctx.router.navigateTo(target)
   }
 
   hide(): void {

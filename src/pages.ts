@@ -38,6 +38,9 @@ function screenLoader(route: string) {
 }
 
 const TAB: Flags = { tab: true }
+// The home network's password reaches these screens as a parameter; the browser's address and history
+// never hold it, and a reload, which has lost it, asks for it again on the credentials screen.
+const WIFI_PASSWORD: Flags = { secretParams: { names: ['password'], reloadAt: '/pages/shouye/shurmiam/shurmiam' } }
 
 /** Every route in registry order, with its window title and flags. */
 export const ROUTES: [route: string, title: string, flags?: Flags][] = [
@@ -58,8 +61,8 @@ export const ROUTES: [route: string, title: string, flags?: Flags][] = [
   ['/pages/shouye/dingshikai/dingshikai', '定时开/关'],
   ['/pages/shouye/kongz/kongz', '控制页-制冷', { pullDownRefresh: true, whiteStatusBar: true }],
   ['/pages/shouye/newDetails/newDetails', '首页消息详情'],
-  ['/pages/shouye/peiwangshezhi/peiwangshezhi', 'wifi网络配置'],
-  ['/pages/shouye/redianlianjie/redianlianjie', '热点连接操作'],
+  ['/pages/shouye/peiwangshezhi/peiwangshezhi', 'wifi网络配置', WIFI_PASSWORD],
+  ['/pages/shouye/redianlianjie/redianlianjie', '热点连接操作', WIFI_PASSWORD],
   ['/pages/shouye/shurmiam/shurmiam', 'wifi输入密码'],
   ['/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng', '完成配置空调说明'],
   ['/pages/shouye/xunhuandingshi/xunhuandingshi', '循环定时'],

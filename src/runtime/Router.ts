@@ -26,6 +26,16 @@ function targetUrl(target: Target): string {
   return typeof target === 'string' ? target : formatUrl(target.url, target.params)
 }
 
+function withoutSecrets(query: Query, entry: RouteEntry | undefined): Query {
+  const secret = entry?.secretParams?.names ?? []
+  return Object.fromEntries(Object.entries(query).filter(([name]) => !secret.includes(name)))
+}
+
+/** The top screen as the address shows it: its route and parameters, its secrets left out. */
+function addressOf(page: Page): string {
+  return formatUrl(page.route, withoutSecrets(page.query, page.entry))
+}
+
 /**
  * The screen stack with two tabs at its root. Tabs stay alive while hidden; every other screen is
  * unloaded when it leaves the stack. Operations run one after the other, in the order asked.
@@ -57,6 +67,17 @@ export class Router {
 
   has(route: string): boolean {
     return this.routes.has(parseUrl(route).route)
+  }
+
+  /**
+   * Where a reload of the page at this address goes on top of the entry tab: the reload route of a
+   * screen that keeps secrets out of its address; null for every other address (the app starts afresh).
+   */
+  reloadTarget(url: string): Target | null {
+    const { route, query } = parseUrl(url)
+    const entry = this.routes.get(route)
+    if (!entry?.secretParams) return null
+    return { url: entry.secretParams.reloadAt, params: withoutSecrets(query, entry) }
   }
 
   isTab(route: string): boolean {
@@ -192,13 +213,13 @@ export class Router {
   }
 
   private async enter(page: Page): Promise<void> {
-    this.options.shell.showRoute(formatUrl(page.route, page.query))
+    this.options.shell.showRoute(addressOf(page))
     await page.model.onLoad?.(page.query)
     await page.model.onShow?.()
   }
 
   private async reveal(page: Page): Promise<void> {
-    this.options.shell.showRoute(formatUrl(page.route, page.query))
+    this.options.shell.showRoute(addressOf(page))
     await page.model.onShow?.()
   }
 

@@ -18,6 +18,15 @@ describe('UiService', () => {
     vi.useRealTimers()
   })
 
+  it('a toast asked to keep the busy indicator leaves its mask up until it is hidden', () => {
+    const ui = new UiService((k) => labels[k] ?? k)
+    ui.showBusy()
+    ui.toast('操作成功，即将跳转', { keepBusy: true })
+    expect(ui.state).toMatchObject({ busy: { text: '' }, toast: { text: '操作成功，即将跳转' } })
+    ui.hideBusy()
+    expect(ui.state.busy).toBeNull()
+  })
+
   it('a modal answers once with the catalogue labels; a second one cancels the first', async () => {
     const ui = new UiService((k) => labels[k] ?? k)
     const first = ui.modal({ content: 'a' })

@@ -23,9 +23,17 @@ interface SheetState {
   answer(index: number | null): void
 }
 
+export interface ToastOptions {
+  position?: 'bottom' | 'middle'
+  duration?: number
+  /** A success message of a screen that still blocks taps while it waits to move on (its mask stays). */
+  keepBusy?: boolean
+}
+
 /**
  * Toast, modal dialog, busy indicator and action sheet as state; the shell's view draws them.
- * A toast replaces a busy indicator, so a failure message is never hidden behind a spinner.
+ * A toast replaces a busy indicator, so a failure message is never hidden behind a spinner, unless
+ * the caller keeps it up.
  */
 export class UiService {
   readonly state = reactive({
@@ -38,8 +46,8 @@ export class UiService {
 
   constructor(private readonly t: (key: string) => string) {}
 
-  toast(text: string, options: { position?: 'bottom' | 'middle'; duration?: number } = {}): void {
-    this.state.busy = null
+  toast(text: string, options: ToastOptions = {}): void {
+    if (!options.keepBusy) this.state.busy = null
     this.state.toast = { text, position: options.position ?? 'middle' }
     clearTimeout(this.toastTimer)
     this.toastTimer = setTimeout(() => (this.state.toast = null), options.duration ?? 1500)

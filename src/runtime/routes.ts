@@ -27,5 +27,11 @@ export interface RouteEntry {
   systemTitleBar?: boolean
   whiteStatusBar?: boolean
   noScroll?: boolean
+  /**
+   * Parameters that are secrets (a password): the screen receives them, the address never shows them,
+   * so they stay out of the browser's history. A reload of the screen, which has lost them, opens
+   * `reloadAt` with the other parameters instead.
+   */
+  secretParams?: { names: string[]; reloadAt: string }
   load(): Promise<ScreenModule>
 }

@@ -65,6 +65,13 @@ test('bind an e-mail, change the phone, change the password twice, cancel the ac
   // Bind an e-mail address: "未绑定" on the e-mail menu's row leads to the bind mode.
   await fromSettings('账号与安全', MENU)
   await tap('邮箱修改', '/pages/wode/youxiang/youxiang')
+  // A password change by e-mail code needs an address: the row says so and offers the binding.
+  await tap('邮箱验证修改密码')
+  const ask = j.page.getByRole('dialog')
+  await ask.getByText('尚未绑定邮箱，请先绑定邮箱').waitFor()
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => ask.count()).toBe(0)
+  expect(await topRoute()).toBe('/pages/wode/youxiang/youxiang')
   await tap('未绑定', '/pages/wode/shuruyouxianyanzheng/shuruyouxianyanzheng')
   await field('请输入新的邮箱').fill(`${email} `) // as completed by a keyboard, with a blank
   expect(await field('请输入新的邮箱').inputValue()).toBe(email)
@@ -89,9 +96,16 @@ test('bind an e-mail, change the phone, change the password twice, cancel the ac
   expect(await field('手机号').inputValue()).toBe(newPhone)
   await sendCode()
   await field('验证码').fill(await codeFor(newPhone))
+  // Whether the busy mask still blocks taps when, after the wait, the login screen is asked for.
+  await j.page.evaluate(() => {
+    const { ops, ui } = (window as any).__app
+    const toLaunchLogin = ops.toLaunchLogin.bind(ops)
+    ops.toLaunchLogin = () => (((window as any).__maskAtLogin = !!ui.state.busy), toLaunchLogin())
+  })
   await button('完成').dblclick() // the second tap comes while the first request is out
   await screen().page().getByText('操作成功，即将退出登录').waitFor()
   await expect.poll(topRoute, { timeout: 5000 }).toBe(LOGIN)
+  expect(await j.page.evaluate(() => (window as any).__maskAtLogin)).toBe(true)
   await logInByPassword(newPhone, 'first123')
 
   // The password by the old one.

@@ -114,5 +114,14 @@ test('a controller that never finishes joining: the progress stays at connecting
   expect(await screen().getByRole('dialog').count()).toBe(0)
   await button('设备连接网络超时，请检查:').click()
   await expect.poll(() => screen().getByRole('dialog', { name: '设备连接网络超时，请检查:' }).count()).toBe(1)
+
+  // The screen has the password, the address does not; a reload, which has lost it, asks for it again.
+  const address = decodeURIComponent(new URL(j.page.url()).hash)
+  expect(address).toMatch(/^#\/pages\/shouye\/peiwangshezhi\/peiwangshezhi\?ssid=Home-WiFi&macId=[^&]+&type=ap$/)
+  expect(await j.page.evaluate(() => (window as any).__app.router.top.query.password)).toBe('home1234')
+  await j.page.reload()
+  await expect.poll(topRoute).toBe(ROAD.credentials)
+  expect(await j.page.evaluate(() => (window as any).__app.router.top.query.type)).toBe('ap')
+  expect(decodeURIComponent(new URL(j.page.url()).hash)).not.toContain('home1234')
   expect(j.pageErrors).toEqual([])
 })

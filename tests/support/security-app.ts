@@ -25,10 +25,12 @@ export async function securityApp(cloud: Cloud, token: string, { language = 'zh-
   await ctx.router.reLaunch(first)
   const wire = recordRequests(ctx)
   const top = <T>() => ctx.router.top!.model as T
-  // Every message shown, also one gone again before the test looks, and what ends a login, in order
+  // Every message shown, also one gone again before the test looks, and what ends a login (the busy
+  // mask going down among it), in order
   const toasts: string[] = []
   const story: string[] = []
   watch(() => ctx.ui.state.toast, (toast) => toast && (toasts.push(toast.text), story.push(toast.text)), { flush: 'sync' })
+  watch(() => !!ctx.ui.state.busy, (busy) => busy || story.push('mask off'), { flush: 'sync' })
   const { store, ops } = ctx
   const logout = store.logout.bind(store)
   store.logout = () => (story.push('logout'), logout())

@@ -11,13 +11,13 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { CapacitorWifi } from '@capgo/capacitor-wifi'
-import type { Platform, WebWindows } from '../types'
+import { APP_BAR, type Platform, type WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
 import { createPreferencesStorage, type PreferencesBoundary } from './storage'
 import { createSecureStorage, type SecureStorageBoundary } from './secrets'
-import { readNativeSystem, readWebViewScreen, styleStatusBar, type DeviceBoundary, type Screen, type StatusBarBoundary } from './system'
+import { createNativeStatusBar, readNativeSystem, readWebViewScreen, type DeviceBoundary, type Screen, type StatusBarBoundary } from './system'
 import { createNativeOrientation, type ScreenOrientationBoundary } from './orientation'
 import { createNativeLaunchArgument, type LaunchBoundary } from './launch'
 import { createPermissionGate } from './permissions'
@@ -69,7 +69,8 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     shell.ready,
     visibility.ready,
   ])
-  void styleStatusBar(plugins.statusBar, system.platform)
+  const statusBar = createNativeStatusBar(plugins.statusBar, system.platform)
+  void statusBar.style(APP_BAR)
   const permissions = createPermissionGate()
   // Pictures being cropped or uploaded are blobs of the web view, as in a browser; the cache is the web view's.
   const files = createTempFiles()
@@ -83,6 +84,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     windows: view.windows,
     http: createNativeHttp(plugins.http),
     shell,
+    statusBar,
     visibility,
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
     // Android shows the permission tips only around dialogs the app announces.

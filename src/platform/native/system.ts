@@ -1,7 +1,7 @@
 import type { DevicePlugin } from '@capacitor/device'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { Style } from '@capacitor/status-bar'
-import type { SystemInfo } from '../types'
+import type { BarStyle, StatusBar, SystemInfo } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
@@ -38,15 +38,21 @@ export async function readNativeSystem(device: DeviceBoundary, screen: Screen, m
   }
 }
 
-/** Black status-bar text on white, as every screen expects. Only cosmetic: a refusal is logged. */
-export async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], ms = LOCAL_CALL_MS) {
+/** The status bar's text and background. Only cosmetic: a refusal is logged. */
+async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], bar: BarStyle, ms: number) {
   try {
-    await withTimeout('status bar style', ms, () => statusBar.setStyle({ style: Style.Light }))
+    // The plug-in names a style by the background it suits: Light carries dark text.
+    await withTimeout('status bar style', ms, () => statusBar.setStyle({ style: bar.text === 'black' ? Style.Light : Style.Dark }))
     // iOS has no status-bar background: the page under it shows through.
-    if (platform === 'android') await withTimeout('status bar colour', ms, () => statusBar.setBackgroundColor({ color: '#ffffff' }))
+    if (platform === 'android') await withTimeout('status bar colour', ms, () => statusBar.setBackgroundColor({ color: bar.background }))
   } catch (error) {
     log('status bar style refused', error)
   }
+}
+
+/** The status bar facility over the plug-in. */
+export function createNativeStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], ms = LOCAL_CALL_MS): StatusBar {
+  return { style: (bar) => styleStatusBar(statusBar, platform, bar, ms) }
 }
 
 /** The web view's size and the safe-area inset at its top (iOS draws the page under the status bar). */

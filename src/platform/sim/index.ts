@@ -1,4 +1,4 @@
-import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
+import { APP_BAR, type AppVisibility, type BarStyle, type LaunchArgument, type Platform, type ShellSurface, type SoftApModule, type SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
@@ -16,6 +16,8 @@ import { SimWifiSettings } from './wifiSettings'
 export interface SimPhoneOptions {
   system?: Partial<SystemInfo>
   launchArgument?: string
+  /** The route in the address when the page was loaded, as after a browser's reload. */
+  startRoute?: string
   /** Shared between two runs to simulate a restart of the app on the same phone. */
   storage?: Map<string, string>
   secrets?: Map<string, string>
@@ -49,9 +51,15 @@ export function withSimHotspots<P extends Omit<Platform, 'loadSoftAp' | 'visibil
   }
 }
 
-export function createSimShell() {
+/** `startRoute`: the route an address named when the page was loaded, as after a browser's reload. */
+export function createSimShell(startRoute = '') {
   const shell = {
     routes: [] as string[],
+    takeStartRoute: () => {
+      const taken = startRoute
+      startRoute = ''
+      return taken
+    },
     exited: false,
     backKey: (() => undefined) as () => void,
     showRoute: (route: string) => void shell.routes.push(route),
@@ -61,9 +69,17 @@ export function createSimShell() {
   return shell satisfies ShellSurface
 }
 
+export type SimShell = ReturnType<typeof createSimShell>
+
 export function createSimLaunch(initial = ''): LaunchArgument & { set(text: string): void } {
   let text = initial
   return { read: () => text, clear: () => void (text = ''), set: (t) => void (text = t) }
+}
+
+/** The phone's status bar as the screens last styled it. */
+function createSimStatusBar() {
+  const bar = { shown: APP_BAR, style: async (style: BarStyle) => void (bar.shown = style) }
+  return bar
 }
 
 function createSimOrientation() {
@@ -74,7 +90,7 @@ function createSimOrientation() {
 /** A whole simulated phone for tests in Node: memory storage, events a test raises, real HTTP. */
 export function createSimPlatform(options: SimPhoneOptions = {}) {
   const world = options.world ?? new SimWorld()
-  const shell = createSimShell()
+  const shell = createSimShell(options.startRoute)
   const files = createTempFiles()
   const phone = {
     ...createSimRadio(world),
@@ -90,6 +106,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     windows: createSimWindows(),
     http: createFetchTransport(),
     shell,
+    statusBar: createSimStatusBar(),
     pictures: createSimPictures(),
     files,
     cache: createWebCache(files, null),

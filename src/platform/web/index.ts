@@ -29,6 +29,8 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     windows: overlayWindows,
     http: createFetchTransport(),
     shell: createHistoryShell(),
+    // A browser shows no status bar of the app's.
+    statusBar: { style: async () => undefined },
     ble: noBle,
     phone: browserPhone,
     wifiName: noWifiName,

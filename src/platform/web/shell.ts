@@ -5,6 +5,7 @@ import type { ShellSurface } from '../types'
 export function createHistoryShell(): ShellSurface {
   let backKey: () => void = () => undefined
   let route = ''
+  let startRoute = location.hash.slice(1)
   history.replaceState({ guard: false }, '', location.hash || location.pathname)
   history.pushState({ guard: true }, '')
   window.addEventListener('popstate', () => {
@@ -15,6 +16,11 @@ export function createHistoryShell(): ShellSurface {
     showRoute(next) {
       route = next
       history.replaceState({ guard: true }, '', `#${next}`)
+    },
+    takeStartRoute() {
+      const taken = startRoute
+      startRoute = ''
+      return taken
     },
     onBackKey(cb) {
       backKey = cb

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bufferTohex, bufferToNumber, bufferToString, byteToString, gotoAndroidPermissionSetting, hexTobuffer, stringToBuffer, stringToBytes } from './utils'
+import { bufferTohex, bufferToNumber, bufferToString, byteToString, gotoAndroidPermissionSetting, hexTobuffer, stringToBuffer, stringToBytes, type AndroidSettingsAction } from './utils'
 import type { PhoneState } from '../../../platform/types'
 
 const bytes = (...b: number[]) => new Uint8Array(b)
@@ -57,11 +57,15 @@ describe('byte and text conversions', () => {
     expect(byteToString('as is')).toBe('as is')
   })
 
-  it('gotoAndroidPermissionSetting opens the wireless settings by default', async () => {
+  it('gotoAndroidPermissionSetting opens the wireless settings by default, and only actions of its table', async () => {
     const opened: string[] = []
     const phone = { startAndroidActivity: async (a: string) => void opened.push(a) } as unknown as PhoneState
     await gotoAndroidPermissionSetting(phone)
     await gotoAndroidPermissionSetting(phone, 'ACTION_LOCATION_SOURCE_SETTINGS')
+    // Stripping "ACTION_" would open android.settings.MANAGE_OVERLAY_PERMISSION, which does not exist.
+    for (const name of ['ACTION_MANAGE_OVERLAY_PERMISSION', 'toString']) {
+      await expect(gotoAndroidPermissionSetting(phone, name as AndroidSettingsAction)).rejects.toThrow(name)
+    }
     expect(opened).toEqual(['android.settings.WIRELESS_SETTINGS', 'android.settings.LOCATION_SOURCE_SETTINGS'])
   })
 })

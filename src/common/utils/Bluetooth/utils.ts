@@ -65,9 +65,22 @@ export function byteToString(input: number[] | string): string {
   return text
 }
 
-/** Opens the Android settings screen of a `android.provider.Settings` action constant. */
-export function gotoAndroidPermissionSetting(phone: PhoneState, action = 'ACTION_WIRELESS_SETTINGS'): Promise<void> {
-  return phone.startAndroidActivity(`android.settings.${action.replace(/^ACTION_/, '')}`)
+/**
+ * The `android.provider.Settings` action constants the app opens, by name, with their values: a value
+ * is not always the name without "ACTION_" (ACTION_MANAGE_OVERLAY_PERMISSION is
+ * "android.settings.action.MANAGE_OVERLAY_PERMISSION").
+ */
+export const ANDROID_SETTINGS_ACTIONS = {
+  ACTION_WIRELESS_SETTINGS: 'android.settings.WIRELESS_SETTINGS',
+  ACTION_LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS',
+} as const
+
+export type AndroidSettingsAction = keyof typeof ANDROID_SETTINGS_ACTIONS
+
+/** Opens the Android settings screen of an action constant of the table; any other name is refused. */
+export function gotoAndroidPermissionSetting(phone: PhoneState, action: AndroidSettingsAction = 'ACTION_WIRELESS_SETTINGS'): Promise<void> {
+  if (!Object.hasOwn(ANDROID_SETTINGS_ACTIONS, action)) return Promise.reject(new Error(`no Android settings action named ${action}`))
+  return phone.startAndroidActivity(ANDROID_SETTINGS_ACTIONS[action])
 }
 
 export const conversions = { bufferToNumber, bufferToString, stringToBuffer, byteToString, stringToBytes, bufferTohex, hexTobuffer }

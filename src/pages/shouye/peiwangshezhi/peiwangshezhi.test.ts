@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { provisioningApp, type ProvisioningApp } from '../../../../tests/support/provisioning-app'
 import { PROVISIONING } from '../provisioning/routes'
 import type ConfigurationScreen from './peiwangshezhi'
+import type { SimShell } from '../../../platform/sim'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -33,6 +34,9 @@ describe('configuration over Bluetooth', () => {
     const { screen, controller } = await configuring(app)
     expect(written).toBe(`${characteristic} ${platform === 'ios' ? 'write' : 'writeNoResponse'}`)
     expect(JSON.parse(app.secrets.get('wifiInfo')!)).toEqual(app.world.home)
+    // The screen has the password; its address leaves it out.
+    expect(app.ctx.router.top!.query.password).toBe(app.world.home.password)
+    expect((app.ctx.platform.shell as SimShell).routes.at(-1)).toBe(`${PROVISIONING.configuration}?ssid=${app.world.home.ssid}&macId=A4CF12000000&type=lanya`)
     await wait(1)
     expect(screen.state.isConnectSuccess).toBe(1)
     await wait(100)
@@ -60,6 +64,9 @@ describe('configuration over Bluetooth', () => {
     ['Connecting, then success without deviceid', ['{"state":"Connecting"}', '{"state":"Connection succeeded"}'], 2, false],
     ['another state', ['{"state":"Connecting"}', '{"state":"Wrong password"}'], 1, true],
     ['no state', ['{"deviceid":"X"}'], 0, true],
+    ['JSON that is no object', ['{"state":"Connecting"}', '[]'], 1, true],
+    ['a number', ['3'], 0, true],
+    ['null', ['null'], 0, true],
     ['bytes above 0x7F', ['{"state":"\u00c3\u00a9"}'], 0, true],
     ['a 4 kB reply', [`{"state":"Connecting","pad":"${'x'.repeat(4096)}"}`], 1, false],
     ['success while the sheet is open', ['{"state":"Failed"}', '{"state":"Connection succeeded","deviceid":"A1"}'], 2, true],

@@ -33,9 +33,11 @@ describe('a controller reply', () => {
     ['{"state":"Conn', null],
     ['ecting"}', null],
     ['not json', null],
-    ['[1,2]', null],
-    ['null', null],
-    ['"Connecting"', null],
+    // JSON, but no object: a reply without state
+    ['[1,2]', {}],
+    ['null', {}],
+    ['3', {}],
+    ['"Connecting"', {}],
     ['{"state":"\u00e6\u00b5"}', { state: '\u00e6\u00b5' }],
   ])('%j reads as %j', (text, reply) => {
     expect(parseReply(text)).toEqual(reply)

@@ -15,12 +15,16 @@ export interface ControllerReply {
   deviceid?: unknown
 }
 
-/** A reply that is not a JSON object is no reply. */
+/**
+ * Text that is not JSON is no reply (null). JSON that is no object is a reply without `state`, which
+ * the configuration screen takes as a failure like any other.
+ */
 export function parseReply(text: string): ControllerReply | null {
+  let value: unknown
   try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ControllerReply) : null
+    value = JSON.parse(text)
   } catch {
     return null
   }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ControllerReply) : {}
 }

@@ -44,6 +44,11 @@ describe('hotspot screen', () => {
     expect(phone.world.opened).toEqual(['android.settings.WIFI_SETTINGS'])
     expect(ctx.router.stack.map((p) => p.route).slice(-2)).toEqual([PAIRING, CONFIGURATION])
     expect(ctx.router.top?.query).toEqual({ ...ROAD, macId: 'ne-A1B2C3' })
+    // Both screens have the password; the address, and so the browser's history, never does.
+    expect(phone.shell.routes.filter((r) => r.includes('redianlianjie') || r.includes('peiwangshezhi'))).toEqual([
+      `${HOTSPOT}?ssid=Home-2.4G&macId=&type=ap`,
+      `${CONFIGURATION}?ssid=Home-2.4G&macId=ne-A1B2C3&type=ap`,
+    ])
   })
 
   it('opens the Wi-Fi settings by their address on iOS', async () => {

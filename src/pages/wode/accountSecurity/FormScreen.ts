@@ -46,8 +46,12 @@ export abstract class FormScreen<Q extends Query = Query> extends Screen<Q> {
     }
   }
 
-  /** Ends the login: the token and the user record go, and the login screen is the only one left. */
-  protected async endLogin({ logout, wait }: { logout: 'before' | 'after'; wait: number }): Promise<void> {
+  /**
+   * Ends the login after a success: its message, then the token and the user record go, and the login
+   * screen is the only one left. The busy mask stays up through the wait, so no tap leaves on the way.
+   */
+  protected async endLogin({ message, asWritten, logout, wait }: { message: string; asWritten: boolean; logout: 'before' | 'after'; wait: number }): Promise<void> {
+    this.ui.toast(asWritten ? message : this.t(message), { keepBusy: true })
     if (logout === 'before') this.ctx.store.logout()
     await this.ops.delay(wait)
     if (logout === 'after') this.ctx.store.logout()

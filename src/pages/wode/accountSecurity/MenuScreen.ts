@@ -15,8 +15,13 @@ export class MenuScreen extends Screen {
     return !!row.contact && !!this.ctx.store.state.userInfo[row.contact.field]
   }
 
-  open(row: MenuRow): Promise<void> {
-    return this.router.navigateTo(row.opens)
+  async open(row: MenuRow): Promise<void> {
+    const { needs } = row
+    if (needs && !this.ctx.store.state.userInfo[needs.field]) {
+      if (await this.ui.modal({ content: this.t(needs.missing), confirmText: this.t('去绑定') })) await this.router.navigateTo(needs.bind)
+      return
+    }
+    await this.router.navigateTo(row.opens)
   }
 
   bind(row: MenuRow): Promise<void> {

@@ -69,9 +69,8 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
         this.say('操作成功')
         await this.router.navigateBack(1)
       } else {
-        this.say(this.form.changedText, true)
         // The new contact is accepted; the next login is made with it.
-        await this.endLogin({ logout: 'before', wait: 1500 })
+        await this.endLogin({ message: this.form.changedText, asWritten: true, logout: 'before', wait: 1500 })
       }
     })
   }

@@ -33,6 +33,8 @@ describe.each(MENUS)('the menu %s', (route, title, rows) => {
   it.each(rows)('row "%s" opens %s on top', async (text, opens) => {
     const user = await loginAs(cloud)
     const app = await securityApp(cloud, user.token, { first: route })
+    // both contacts bound: no row stands in for another
+    app.ctx.store.updateUserInfo({ email: 'bound@example.com' })
     const menu = app.top<MenuScreen>()
     expect(menu.menu.title).toBe(title)
     expect(menu.menu.rows.map((r) => r.text)).toEqual(rows.map(([t]) => t))
@@ -75,5 +77,28 @@ describe('a contact row', () => {
     expect(menu.isBound(row)).toBe(true)
     expect(app.ctx.store.state.userInfo).toMatchObject({ telPhone: phone, areaCode: '+86' })
     expect(app.wire.map((r) => r.path)).toEqual(['/api/app/sendTelPhoneVcode', '/api/app/modTelPhone'])
+  })
+})
+
+describe('a password change by e-mail code with no e-mail address bound', () => {
+  it.each([
+    [SECURITY.emailMenu, '邮箱验证修改密码'],
+    ['/pages/wode/xgmimyoux/xgmimyoux', '邮箱号验证修改'],
+  ])('%s: "%s" says so and offers the binding; cancelled, the menu stays', async (route, text) => {
+    const app = await securityApp(cloud, (await loginAs(cloud)).token, { language: 'en-GB', first: route })
+    const menu = app.top<MenuScreen>()
+    const row = menu.menu.rows.find((r) => r.text === text)!
+    const cancelled = menu.open(row)
+    expect(app.ctx.ui.state.modal).toMatchObject({ content: 'No email address is bound yet. Please bind one first.', confirmText: 'Bind now' })
+    app.ctx.ui.state.modal!.answer(false)
+    await cancelled
+    expect(app.routes()).toEqual([route])
+
+    const confirmed = menu.open(row)
+    app.ctx.ui.state.modal!.answer(true)
+    await confirmed
+    expect(app.routes()).toEqual([route, SECURITY.newEmail])
+    expect(app.top<NewContactScreen>().state.mode).toBe('bind')
+    expect(app.wire).toEqual([])
   })
 })

@@ -49,10 +49,13 @@ describe.each(MEMBERS)('the new $kind', (m) => {
     expect(send).toMatchObject({ method: 'POST', body: { type: '5', accountType: m.kind, mobile: next } })
     expect(app.decrypt(send.body[m.field])).toBe(next)
     screen.input('code', await lastCode(cloud, next))
+    app.story.length = 0
     await screen.submit()
     const change = app.wire.find((r) => r.path === m.change)!
     expect(change.body).toEqual({ [m.field]: next, ...(m.kind === 'phone' ? { areaCode: '+86' } : {}), vCode: screen.state.code })
     expect(app.toasts.at(-1)).toBe(m.changed) // as written, in Italian too
+    // The mask blocks every tap through the wait, until the login screen is there.
+    expect(app.story).toEqual([m.changed, 'logout', 'wait 1500', 'login screen', 'mask off'])
     expect(app.routes()).toEqual([LOGIN])
     expect(app.ctx.store.token).toBe('')
     expect(app.ctx.store.state.userInfo).toEqual({})

@@ -54,11 +54,13 @@ describe('by the old password', () => {
     const app = await securityApp(cloud, user.token)
     const screen = await app.open<PasswordScreen>(SECURITY.oldPassword)
     Object.assign(screen.state, { oldPassword: user.password, newPassword: 'fresh123', confirmation: 'fresh123' })
+    app.story.length = 0
     await screen.submit()
     expect(app.wire.filter((r) => r.path === '/api/user/updatePassWord')).toEqual([
       expect.objectContaining({ method: 'POST', body: { loginNo: expect.stringMatching(/^QV/), oldPasswd: user.password, newPasswd: 'fresh123' } }),
     ])
-    expect(app.story).toEqual(['操作成功，即将跳转登录', 'wait 1500', 'logout', 'login screen'])
+    // The mask blocks every tap until the login screen is there.
+    expect(app.story).toEqual(['操作成功，即将跳转登录', 'wait 1500', 'logout', 'login screen', 'mask off'])
     expect(app.routes()).toEqual([LOGIN])
     expect((await call(cloud, '/api/home/telPhoneLogin', { telPhone: user.telPhone, password: 'fresh123' }, { method: 'GET' })).code).toBe(0)
   })
@@ -85,8 +87,8 @@ describe('by the old password', () => {
 
 describe('after a code check', () => {
   it.each([
-    [SECURITY.passwordPhoneCheck, 'phone', ['操作成功', 'logout', 'wait 500', 'login screen']],
-    [SECURITY.passwordEmailCheck, 'email', ['操作成功，即将跳转', 'wait 1500', 'logout', 'login screen']],
+    [SECURITY.passwordPhoneCheck, 'phone', ['操作成功', 'logout', 'wait 500', 'login screen', 'mask off']],
+    [SECURITY.passwordEmailCheck, 'email', ['操作成功，即将跳转', 'wait 1500', 'logout', 'login screen', 'mask off']],
   ] as const)('%s: the new password with both values, then the login screen', async (check, kind, story) => {
     const user = await loginAs(cloud)
     const app = await securityApp(cloud, user.token)
