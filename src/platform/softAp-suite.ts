@@ -11,34 +11,54 @@ export interface ContractWorld {
   joined: string[]
 }
 
-/** Makes the adapter under test for a world; `silence` makes its module stop answering. */
-export type AdapterFactory = (air: SimAir) => { module: SoftApModule; silence(): void }
-
-async function answersOf(start: (cb: (a: SoftApAnswer) => void) => void, ms = 40_000): Promise<SoftApAnswer[]> {
-  const answers: SoftApAnswer[] = []
-  start((a) => answers.push(a))
-  await vi.advanceTimersByTimeAsync(ms)
-  return answers
+export interface SoftApRig {
+  module: SoftApModule
+  /** Makes the module (the simulated one, or the plug-in under the native adapter) stop answering. */
+  silence(): void
+  /** What a silent module's caller gets: nothing from the simulator, a failure from the native adapter. */
+  whenSilent: SoftApAnswer[]
+  /** Lets time pass; the native rig also lets its sockets finish between steps. */
+  advance(ms: number): Promise<void>
+  close?(): Promise<void>
 }
+
+/** Makes the adapter under test for a world. */
+export type AdapterFactory = (world: ContractWorld) => SoftApRig | Promise<SoftApRig>
+
+type Answered = (answer: SoftApAnswer) => void
+
+/** Longer than the native adapter's longest limit. */
+const LONGER_THAN_ANY_LIMIT = 60_000
 
 export function softApContract(adapter: string, make: AdapterFactory): void {
   describe(`soft-AP module (${adapter})`, () => {
     let world: ContractWorld
+    let rig: SoftApRig
     let module: SoftApModule
-    let silence: () => void
+    let stuckJoining = false
 
-    beforeEach(() => {
+    beforeEach(async () => {
       vi.useFakeTimers()
       const air = new SimAir(new SimWorld())
       const joined: string[] = []
-      const controller = new SoftApController({ air, suffix: 'A1B2C3', onJoined: () => joined.push(controller.ssid) })
+      stuckJoining = false
+      const controller = new SoftApController({ air, suffix: 'A1B2C3', onJoined: () => joined.push(controller.ssid), silent: () => stuckJoining })
       controller.open()
       world = { air, controller, joined }
-      ;({ module, silence } = make(air))
+      rig = await make(world)
+      module = rig.module
     })
-    afterEach(() => {
+    afterEach(async () => {
       vi.useRealTimers()
+      await rig.close?.()
     })
+
+    async function answersOf(start: (cb: (a: SoftApAnswer) => void) => void, ms = 40_000): Promise<SoftApAnswer[]> {
+      const answers: SoftApAnswer[] = []
+      start((a) => answers.push(a))
+      await rig.advance(ms)
+      return answers
+    }
 
     const onHotspot = () => world.air.join('Quorvane-A1B2C3')
     const start = () => answersOf((cb) => module.startSoftAp(cb), 5000)
@@ -97,10 +117,29 @@ export function softApContract(adapter: string, make: AdapterFactory): void {
       expect(await answersOf((cb) => module.getScanWifiList(cb), 10)).toEqual([{ code: 0 }])
     })
 
-    it('a module set to stay silent never answers', async () => {
+    it('a controller that never finishes joining: setNet answers 4 once the outcome is overdue', async () => {
       onHotspot()
-      silence()
-      expect(await start()).toEqual([])
+      await start()
+      stuckJoining = true
+      expect(await answersOf((cb) => module.setNet({ ssid: 'Home-WiFi', password: 'home1234' }, cb))).toEqual([expect.objectContaining({ code: 4 })])
+    })
+
+    it('a controller that stops answering: startSoftAp answers 1', async () => {
+      onHotspot()
+      world.controller.exchange = () => new Promise(() => undefined)
+      expect(await start()).toEqual([expect.objectContaining({ code: 1 })])
+    })
+
+    it.each([
+      ['initBle', (cb: Answered) => module.initBle({ deviceType: 1, securityMode: 0 }, cb)],
+      ['getScanWifiList', (cb: Answered) => module.getScanWifiList(cb)],
+      ['startSoftAp', (cb: Answered) => module.startSoftAp(cb)],
+      ['setNet', (cb: Answered) => module.setNet({ ssid: 'Home-WiFi', password: 'home1234' }, cb)],
+    ])('a module that never answers %s: the caller gets what the adapter promises, at most once', async (_call, call) => {
+      onHotspot()
+      await start()
+      rig.silence()
+      expect(await answersOf(call, LONGER_THAN_ANY_LIMIT)).toEqual(rig.whenSilent)
     })
   })
 }
