@@ -17,7 +17,7 @@ const SHIPPED = {
   dev_host: 'https://dev.cloud.quorvane.example',
   mock_host: 'https://mock.cloud.quorvane.example',
   PAAS_URL: 'https://paas.cloud.quorvane.example',
-  WEBSOCKET: 'ws://cloud.quorvane.example:8083/mqtt',
+  WEBSOCKET: 'wss://cloud.quorvane.example/mqtt',
   HOST_SELECTOR: 0,
   MQTT_USER: 'app',
   MQTT_PASSWORD: 'app-mqtt-secret',

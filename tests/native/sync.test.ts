@@ -25,7 +25,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'shells-'))
   for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json']) cpSync(part, join(work, part), { recursive: true })
   symlinkSync(join(appRoot, 'node_modules'), join(work, 'node_modules'))
-  const env = { APP_HOST: 'https://api.example.test', APP_DOC_HOST: 'http://docs.example.test', APP_WEBSOCKET: 'ws://192.168.1.20:8083/mqtt' }
+  const env = { APP_HOST: 'https://api.example.test', APP_DOC_HOST: 'http://localhost:8081', APP_WEBSOCKET: 'ws://192.168.1.20:8083/mqtt' }
   nativeModules = await nativeSync({ appRoot, shellsRoot: work, env })
   browserModules = await buildBundle({ appRoot, outDir: join(work, 'dist-browser'), env: { APP_PLATFORM: 'sim' } })
 }, 120000)
@@ -83,13 +83,13 @@ describe('npm run native:sync', () => {
 
   it('allows cleartext only to the hosts the build names, and lets the web view reach them', () => {
     const rules = readFileSync(join(work, NETWORK_CONFIG), 'utf8')
-    expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', '192.168.4.1', 'docs.example.test'])
+    expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', '192.168.4.1', 'localhost'])
     expect(rules).toContain('<base-config cleartextTrafficPermitted="false" />')
     const ats = (plist.parse(readFileSync(join(work, INFO_PLIST), 'utf8')) as { NSAppTransportSecurity: Record<string, unknown> }).NSAppTransportSecurity
     expect(ats).toEqual({
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,
-      NSExceptionDomains: { 'docs.example.test': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+      NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
     })
     const config = JSON.parse(readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'))
     expect(config).toMatchObject({ appId: 'com.quorvane.acremote', webDir: 'dist-native', android: { allowMixedContent: true, adjustMarginsForEdgeToEdge: 'force' } })
