@@ -56,6 +56,21 @@ export function withTransportRules(infoPlist: string, hosts: string[]): string {
   return plist.build(info, { indent: '\t' }) + '\n'
 }
 
+/**
+ * @capgo/capacitor-wifi 7.0.3 ships two Android classes registering "CapacitorWifi" (a leftover
+ * app.capgo one of 7.0.0 beside the current one), and the bridge keeps whichever it reads last.
+ * The sync keeps only the current one, the class of the package's own namespace.
+ */
+export const WIFI_PLUGIN = { pkg: '@capgo/capacitor-wifi', classpath: 'ee.forgr.plugin.capacitor_wifi.CapacitorWifiPlugin' }
+export const ANDROID_PLUGINS = 'android/app/src/main/assets/capacitor.plugins.json'
+
+export function pinWifiPlugin(entries: { pkg: string; classpath: string }[]): { pkg: string; classpath: string }[] {
+  if (!entries.some((e) => e.pkg === WIFI_PLUGIN.pkg && e.classpath === WIFI_PLUGIN.classpath)) {
+    throw new Error(`${WIFI_PLUGIN.classpath} is no longer in ${WIFI_PLUGIN.pkg}: choose its Android class again`)
+  }
+  return entries.filter((e) => e.pkg !== WIFI_PLUGIN.pkg || e.classpath === WIFI_PLUGIN.classpath)
+}
+
 /** Builds the app and tells which modules left code in the bundle (tree-shaken ones do not count). */
 export async function buildBundle(options: { appRoot: string; outDir: string; env: BuildEnv }): Promise<string[]> {
   const modules = new Set<string>()
@@ -100,6 +115,8 @@ export async function nativeSync(options: { appRoot: string; shellsRoot: string;
     stdio: 'pipe',
     env: { ...process.env, APP_CLEARTEXT_HOSTS: webViewHosts.join(',') },
   })
+  const pluginsPath = join(options.shellsRoot, ANDROID_PLUGINS)
+  writeFileSync(pluginsPath, JSON.stringify(pinWifiPlugin(JSON.parse(readFileSync(pluginsPath, 'utf8'))), null, '\t') + '\n')
   return modules
 }
 

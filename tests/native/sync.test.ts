@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import plist from 'plist'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildBundle, INFO_PLIST, NETWORK_CONFIG, nativeSync } from '../../scripts/native-sync.ts'
+import { ANDROID_PLUGINS, buildBundle, INFO_PLIST, NETWORK_CONFIG, nativeSync, WIFI_PLUGIN } from '../../scripts/native-sync.ts'
 
 const appRoot = resolve('.')
 let work = ''
@@ -79,6 +79,15 @@ describe('npm run native:sync', () => {
     const gradle = (root: string) => [...readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8').matchAll(/^include '([^']+)'/gm)].map((m) => m[1]).sort()
     expect(pods(appRoot)).toEqual(pods(work))
     expect(gradle(appRoot)).toEqual(gradle(work))
+  })
+
+  it("registers one Android class of the Wi-Fi plug-in, the one of the package's current version", () => {
+    const android = JSON.parse(readFileSync(join(work, ANDROID_PLUGINS), 'utf8')) as { pkg: string; classpath: string }[]
+    expect(android.filter((p) => p.pkg === WIFI_PLUGIN.pkg)).toEqual([WIFI_PLUGIN])
+    const source = readFileSync(`node_modules/${WIFI_PLUGIN.pkg}/android/src/main/java/${WIFI_PLUGIN.classpath.replaceAll('.', '/')}.java`, 'utf8')
+    const manifest = JSON.parse(readFileSync(`node_modules/${WIFI_PLUGIN.pkg}/package.json`, 'utf8')) as { version: string }
+    expect(source).toContain(`pluginVersion = "${manifest.version}"`)
+    expect(source).toMatch(/@CapacitorPlugin\(\s*name = "CapacitorWifi"/)
   })
 
   it('allows cleartext only to the hosts the build names, and lets the web view reach them', () => {
