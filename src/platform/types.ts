@@ -102,9 +102,17 @@ export class HttpTransportError extends Error {
 }
 
 /** The surface the runtime draws on: address mirror and the system back key. */
+/** The status bar over the top screen: its text colour, over this background where the phone paints one. */
+export interface StatusBarLook {
+  text: 'black' | 'white'
+  background: string
+}
+
 export interface ShellSurface {
   /** Shows the top screen's route in the address (browser) or does nothing (phone). */
   showRoute(route: string): void
+  /** The top screen's status bar (phone); a browser has none. */
+  styleStatusBar(look: StatusBarLook): void
   onBackKey(cb: () => void): void
   /** Leave the app (back key on a tab). */
   exit(): void

@@ -17,12 +17,12 @@ import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
 import { createPreferencesStorage, type PreferencesBoundary } from './storage'
 import { createSecureStorage, type SecureStorageBoundary } from './secrets'
-import { readNativeSystem, readWebViewScreen, styleStatusBar, type DeviceBoundary, type Screen, type StatusBarBoundary } from './system'
+import { readNativeSystem, readWebViewScreen, type DeviceBoundary, type Screen } from './system'
 import { createNativeOrientation, type ScreenOrientationBoundary } from './orientation'
 import { createNativeLaunchArgument, type LaunchBoundary } from './launch'
 import { createPermissionGate } from './permissions'
 import { createNativeHttp, type HttpBoundary } from './http'
-import { createNativeShell, type AppShellBoundary } from './shell'
+import { createNativeShell, type AppShellBoundary, type StatusBarBoundary } from './shell'
 import { createNativeSettingsScreens, type NativeSettingsBoundary } from './settingsScreens'
 import { createNativeVisibility } from './visibility'
 import type { GeolocationBoundary } from './location'
@@ -61,7 +61,7 @@ export interface WebViewParts {
 }
 
 export async function assembleNativePlatform(plugins: NativePlugins, view: WebViewParts) {
-  const shell = createNativeShell(plugins.app)
+  const shell = createNativeShell(plugins.app, plugins.statusBar)
   const visibility = createNativeVisibility(plugins.app)
   const [system, launch] = await Promise.all([
     readNativeSystem(plugins.device, view.screen),
@@ -69,7 +69,6 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     shell.ready,
     visibility.ready,
   ])
-  void styleStatusBar(plugins.statusBar, system.platform)
   const permissions = createPermissionGate()
   // Pictures being cropped or uploaded are blobs of the web view, as in a browser; the cache is the web view's.
   const files = createTempFiles()

@@ -1,12 +1,9 @@
 import type { DevicePlugin } from '@capacitor/device'
-import type { StatusBarPlugin } from '@capacitor/status-bar'
-import { Style } from '@capacitor/status-bar'
 import type { SystemInfo } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type DeviceBoundary = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>
-export type StatusBarBoundary = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
 
 export interface Screen {
   width: number
@@ -35,17 +32,6 @@ export async function readNativeSystem(device: DeviceBoundary, screen: Screen, m
     screenWidth: screen.width,
     screenHeight: screen.height,
     language: tag?.value || 'en',
-  }
-}
-
-/** Black status-bar text on white, as every screen expects. Only cosmetic: a refusal is logged. */
-export async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], ms = LOCAL_CALL_MS) {
-  try {
-    await withTimeout('status bar style', ms, () => statusBar.setStyle({ style: Style.Light }))
-    // iOS has no status-bar background: the page under it shows through.
-    if (platform === 'android') await withTimeout('status bar colour', ms, () => statusBar.setBackgroundColor({ color: '#ffffff' }))
-  } catch (error) {
-    log('status bar style refused', error)
   }
 }
 

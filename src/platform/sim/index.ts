@@ -1,4 +1,4 @@
-import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, SystemInfo } from '../types'
+import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, StatusBarLook, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
@@ -52,9 +52,11 @@ export function withSimHotspots<P extends Omit<Platform, 'loadSoftAp' | 'visibil
 export function createSimShell() {
   const shell = {
     routes: [] as string[],
+    statusBars: [] as StatusBarLook[],
     exited: false,
     backKey: (() => undefined) as () => void,
     showRoute: (route: string) => void shell.routes.push(route),
+    styleStatusBar: (look: StatusBarLook) => void shell.statusBars.push(look),
     onBackKey: (cb: () => void) => void (shell.backKey = cb),
     exit: () => void (shell.exited = true),
   }

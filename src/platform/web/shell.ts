@@ -16,6 +16,8 @@ export function createHistoryShell(): ShellSurface {
       route = next
       history.replaceState({ guard: true }, '', `#${next}`)
     },
+    // A browser draws no status bar of the app's.
+    styleStatusBar: () => undefined,
     onBackKey(cb) {
       backKey = cb
     },
