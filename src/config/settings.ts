@@ -1,6 +1,6 @@
 import type { OsName } from '../platform/types'
 import type { BuildEnv } from './env'
-import { LANGUAGES, languageEntry, localeOfTag, type LanguageEntry } from './languages'
+import { LANGUAGES, languageEntry, localeOfTag, type LanguageEntry } from './languages.ts'
 
 export const themeColorConfig = {
   colorConfig: ['#333333', '#666666', '#999999', '#ffffff', 'rgba(71, 129, 245, 1)', '#F02325', '#FC9C3A', '#4DC777', '#F2CC98', '#F2CC66'],

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
-import { createSettings } from './settings'
+import { createSettings } from './settings.ts'
 import type { BuildEnv } from './env'
-import { plainAddresses } from './plainAddresses'
+import { plainAddresses } from './plainAddresses.ts'
 
 /**
  * Stops a production build that would talk in the clear to a public address (the login token is the

@@ -9,6 +9,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { NativeSettings } from 'capacitor-native-settings'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
+import { Filesystem } from '@capacitor/filesystem'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { CapacitorWifi } from '@capgo/capacitor-wifi'
 import type { Platform, WebWindows } from '../types'
@@ -31,6 +32,7 @@ import { createNativePictureChooser } from './camera'
 import { announcedCamera, type CameraBoundary } from './announcedCamera'
 import { createNativeInstallation, type AppLauncherBoundary } from './installation'
 import { createNativeBle, type BlePlugin } from './ble'
+import { createNativeCache, type FilesystemBoundary } from './cache'
 import { createNativeWifiName } from './wifiName'
 import { createWifiNamePlugin, type WifiBoundary } from './wifiNetwork'
 import { createNativePhone, type BlePhoneBoundary, type WifiStateBoundary } from './phone'
@@ -48,6 +50,7 @@ export interface NativePlugins {
   geolocation: GeolocationBoundary
   camera: CameraBoundary
   appLauncher: AppLauncherBoundary
+  filesystem: FilesystemBoundary
   ble: BlePlugin & BlePhoneBoundary
   wifi: WifiBoundary & WifiStateBoundary
   /** Our own soft-AP plug-in; registered only when a screen first needs it. */
@@ -70,7 +73,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     visibility.ready,
   ])
   const permissions = createPermissionGate()
-  // Pictures being cropped or uploaded are blobs of the web view, as in a browser; the cache is the web view's.
+  // Pictures being cropped or uploaded are blobs of the web view, as in a browser.
   const files = createTempFiles()
   return {
     storage: createPreferencesStorage(plugins.preferences),
@@ -87,7 +90,7 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     // Android shows the permission tips only around dialogs the app announces.
     pictures: createNativePictureChooser(system.platform === 'android' ? announcedCamera(plugins.camera, permissions) : plugins.camera),
     files,
-    cache: createWebCache(files),
+    cache: createNativeCache(plugins.filesystem, createWebCache(files)),
     installation: createNativeInstallation(plugins.appLauncher, system.platform),
     ble: createNativeBle(plugins.ble),
     phone: createNativePhone({
@@ -116,6 +119,7 @@ export function createNativePlatform(): Promise<Platform> {
     geolocation: Geolocation,
     camera: Camera,
     appLauncher: AppLauncher,
+    filesystem: Filesystem,
     ble: BleClient,
     wifi: CapacitorWifi,
   }
