@@ -64,20 +64,20 @@ export function softApContract(adapter: string, make: AdapterFactory): void {
     const start = () => answersOf((cb) => module.startSoftAp(cb), 5000)
 
     it.each([
-      ['on the home network', () => undefined, 1],
-      ['on the controller hotspot', onHotspot, 0],
-      ['on a hotspot that closed', () => (onHotspot(), world.controller.close()), 1],
-    ])('startSoftAp %s answers %i, once', async (_case, place, code) => {
+      ['on the home network', 1, () => undefined],
+      ['on the controller hotspot', 0, onHotspot],
+      ['on a hotspot that closed', 1, () => (onHotspot(), world.controller.close())],
+    ])('startSoftAp %s answers %i, once', async (_case, code, place) => {
       place()
       expect(await start()).toEqual([expect.objectContaining({ code })])
     })
 
     it.each([
-      ['the home network', { ssid: 'Home-WiFi', password: 'home1234' }, 0],
-      ['a refused password', { ssid: 'Home-WiFi', password: 'wrong-pass' }, 3],
-      ['an unknown network', { ssid: 'Neighbour', password: 'home1234' }, 3],
-      ['a name over 32 bytes', { ssid: '客厅的网络客厅的网络客厅的网络', password: 'home1234' }, 5],
-    ])('setNet with %s answers %i, once', async (_case, credentials, code) => {
+      ['the home network', 0, { ssid: 'Home-WiFi', password: 'home1234' }],
+      ['a refused password', 3, { ssid: 'Home-WiFi', password: 'wrong-pass' }],
+      ['an unknown network', 3, { ssid: 'Neighbour', password: 'home1234' }],
+      ['a name over 32 bytes', 5, { ssid: '客厅的网络客厅的网络客厅的网络', password: 'home1234' }],
+    ])('setNet with %s answers %i, once', async (_case, code, credentials) => {
       onHotspot()
       await start()
       expect(await answersOf((cb) => module.setNet(credentials, cb))).toEqual([expect.objectContaining({ code })])
@@ -100,11 +100,11 @@ export function softApContract(adapter: string, make: AdapterFactory): void {
     })
 
     it.each([
-      ['before startSoftAp', async () => undefined, 2],
-      ['after onDestroy', async () => (await start(), module.onDestroy()), 2],
-      ['after a new initBle', async () => (await start(), await answersOf((cb) => module.initBle({ deviceType: 1, securityMode: 0 }, cb), 10)), 2],
-      ['once the phone left the hotspot', async () => (await start(), world.air.join('Home-WiFi')), 1],
-    ])('setNet %s answers %i', async (_case, before, code) => {
+      ['before startSoftAp', 2, async () => undefined],
+      ['after onDestroy', 2, async () => (await start(), module.onDestroy())],
+      ['after a new initBle', 2, async () => (await start(), await answersOf((cb) => module.initBle({ deviceType: 1, securityMode: 0 }, cb), 10))],
+      ['once the phone left the hotspot', 1, async () => (await start(), world.air.join('Home-WiFi'))],
+    ])('setNet %s answers %i', async (_case, code, before) => {
       onHotspot()
       await before()
       expect(await answersOf((cb) => module.setNet({ ssid: 'Home-WiFi', password: 'home1234' }, cb))).toEqual([expect.objectContaining({ code })])
