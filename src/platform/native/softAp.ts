@@ -19,7 +19,7 @@ const UNAVAILABLE = -1
 // answers ends in a failure instead of a screen waiting for ever.
 const REQUEST_MS = 2 * 3000
 const MARGIN_MS = 4000
-export const SOFT_AP_LIMITS = {
+const SOFT_AP_LIMITS = {
   initBle: LOCAL_CALL_MS,
   getScanWifiList: REQUEST_MS + MARGIN_MS,
   startSoftAp: REQUEST_MS + MARGIN_MS,
