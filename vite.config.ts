@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { catalogueTables } from './src/locale/tablesPlugin.ts'
+import { transportRule } from './src/config/transportPlugin.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // The stand-alone document pages are entries of their own beside the app (served at the same path).
@@ -16,7 +17,7 @@ const rpx: PostcssPlugin = {
 
 // Build-time settings come from APP_* environment variables (see src/config/env.ts).
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables()],
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), transportRule()],
   envPrefix: 'APP_',
   css: { postcss: { plugins: [rpx] } },
   build: {

@@ -1,5 +1,6 @@
 // Installs what the project needs on a fresh machine: npm dependencies and, from Debian, Chromium
-// for the browser journeys and PostgreSQL and Redis for the cloud's second test pass.
+// for the browser journeys, PostgreSQL and Redis for the cloud's second test pass, and a JDK with
+// org.json for compiling and running the Android soft-AP exchange.
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
@@ -29,14 +30,20 @@ export function ensurePostgres() {
   ensureDebian(present, 'PostgreSQL', 'postgresql')
 }
 
-export function ensureRedis() {
-  const present = () => {
-    try {
-      execSync('command -v redis-server', { stdio: 'ignore' })
-      return true
-    } catch {
-      return false
-    }
+const onPath = (command) => () => {
+  try {
+    execSync(`command -v ${command}`, { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
   }
-  ensureDebian(present, 'Redis', 'redis-server')
+}
+
+export function ensureRedis() {
+  ensureDebian(onPath('redis-server'), 'Redis', 'redis-server')
+}
+
+export function ensureJava() {
+  ensureDebian(onPath('javac'), 'A JDK', 'openjdk-17-jdk-headless')
+  ensureDebian(() => existsSync('/usr/share/java/json-android.jar'), 'org.json', 'libandroid-json-org-java')
 }

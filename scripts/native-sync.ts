@@ -9,19 +9,23 @@ import plist from 'plist'
 import { build, type Plugin } from 'vite'
 import { createSettings } from '../src/config/settings.ts'
 import type { BuildEnv } from '../src/config/env.ts'
+import { CONTROLLER_HOST, isPlain, plainAddresses } from '../src/config/plainAddresses.ts'
 
 export const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml'
 export const INFO_PLIST = 'ios/App/App/Info.plist'
 
-/** A controller on its own hotspot answers plain HTTP here (docs/soft-ap-protocol.md). */
-export const CONTROLLER_HOST = '192.168.4.1'
-
-/** The hosts the app reaches over http:// or ws:// in a build with these settings, the controller's among them. */
+/**
+ * The hosts the app reaches over http:// or ws:// in a build with these settings, the controller's
+ * among them. Only loopback and private addresses may be plain: a public one stops the sync.
+ */
 export function cleartextHosts(env: BuildEnv): string[] {
   const settings = createSettings(env, { platform: 'android', language: 'en' })
-  const hosts = [settings.host, settings.DOC_HOST, settings.WEBSOCKET]
+  const addresses = { APP_HOST: settings.host, APP_DOC_HOST: settings.DOC_HOST, APP_WEBSOCKET: settings.WEBSOCKET }
+  const { refused } = plainAddresses(addresses)
+  if (refused.length) throw new Error(`the shells would talk in the clear:\n  ${refused.join('\n  ')}`)
+  const hosts = Object.values(addresses)
     .map((address) => new URL(address))
-    .filter((url) => url.protocol === 'http:' || url.protocol === 'ws:')
+    .filter(isPlain)
     .map((url) => url.hostname.replace(/^\[|\]$/g, ''))
   return [...new Set([CONTROLLER_HOST, ...hosts])].sort()
 }
@@ -50,6 +54,21 @@ export function withTransportRules(infoPlist: string, hosts: string[]): string {
   }
   info.NSAppTransportSecurity = rules
   return plist.build(info, { indent: '\t' }) + '\n'
+}
+
+/**
+ * @capgo/capacitor-wifi 7.0.3 ships two Android classes registering "CapacitorWifi" (a leftover
+ * app.capgo one of 7.0.0 beside the current one), and the bridge keeps whichever it reads last.
+ * The sync keeps only the current one, the class of the package's own namespace.
+ */
+export const WIFI_PLUGIN = { pkg: '@capgo/capacitor-wifi', classpath: 'ee.forgr.plugin.capacitor_wifi.CapacitorWifiPlugin' }
+export const ANDROID_PLUGINS = 'android/app/src/main/assets/capacitor.plugins.json'
+
+export function pinWifiPlugin(entries: { pkg: string; classpath: string }[]): { pkg: string; classpath: string }[] {
+  if (!entries.some((e) => e.pkg === WIFI_PLUGIN.pkg && e.classpath === WIFI_PLUGIN.classpath)) {
+    throw new Error(`${WIFI_PLUGIN.classpath} is no longer in ${WIFI_PLUGIN.pkg}: choose its Android class again`)
+  }
+  return entries.filter((e) => e.pkg !== WIFI_PLUGIN.pkg || e.classpath === WIFI_PLUGIN.classpath)
 }
 
 /** Builds the app and tells which modules left code in the bundle (tree-shaken ones do not count). */
@@ -83,8 +102,8 @@ export async function buildBundle(options: { appRoot: string; outDir: string; en
  */
 export async function nativeSync(options: { appRoot: string; shellsRoot: string; env: BuildEnv }): Promise<string[]> {
   const env = { ...options.env, APP_PLATFORM: 'native' }
-  const modules = await buildBundle({ appRoot: options.appRoot, outDir: join(options.shellsRoot, 'dist-native'), env })
   const hosts = cleartextHosts(env)
+  const modules = await buildBundle({ appRoot: options.appRoot, outDir: join(options.shellsRoot, 'dist-native'), env })
   writeFileSync(join(options.shellsRoot, NETWORK_CONFIG), androidNetworkConfig(hosts))
   const infoPath = join(options.shellsRoot, INFO_PLIST)
   writeFileSync(infoPath, withTransportRules(readFileSync(infoPath, 'utf8'), hosts))
@@ -96,6 +115,8 @@ export async function nativeSync(options: { appRoot: string; shellsRoot: string;
     stdio: 'pipe',
     env: { ...process.env, APP_CLEARTEXT_HOSTS: webViewHosts.join(',') },
   })
+  const pluginsPath = join(options.shellsRoot, ANDROID_PLUGINS)
+  writeFileSync(pluginsPath, JSON.stringify(pinWifiPlugin(JSON.parse(readFileSync(pluginsPath, 'utf8'))), null, '\t') + '\n')
   return modules
 }
 

@@ -1,7 +1,8 @@
 // npm test: install what is missing, type-check, unit and integration tests (the cloud's a second time
-// on PostgreSQL and Redis), build, browser journeys.
+// on PostgreSQL and Redis; the Android soft-AP exchange compiled with javac and run among them),
+// build, browser journeys.
 import { execSync } from 'node:child_process'
-import { ensureChromium, ensureDependencies, ensurePostgres, ensureRedis } from './ensure.mjs'
+import { ensureChromium, ensureDependencies, ensureJava, ensurePostgres, ensureRedis } from './ensure.mjs'
 
 const run = (title, command) => {
   console.log(`\n== ${title}`)
@@ -12,6 +13,7 @@ ensureDependencies()
 ensureChromium()
 ensurePostgres()
 ensureRedis()
+ensureJava()
 run('type-check app', 'npx vue-tsc --noEmit -p tsconfig.json')
 run('type-check cloud', 'npx tsc --noEmit -p cloud/tsconfig.json')
 run('unit and integration tests', 'npx vitest run')

@@ -1,6 +1,6 @@
 import type { OsName } from '../platform/types'
 import type { BuildEnv } from './env'
-import { LANGUAGES, languageEntry, localeOfTag, type LanguageEntry } from './languages'
+import { LANGUAGES, languageEntry, localeOfTag, type LanguageEntry } from './languages.ts'
 
 export const themeColorConfig = {
   colorConfig: ['#333333', '#666666', '#999999', '#ffffff', 'rgba(71, 129, 245, 1)', '#F02325', '#FC9C3A', '#4DC777', '#F2CC98', '#F2CC66'],
@@ -17,7 +17,7 @@ const SHIPPED = {
   dev_host: 'https://dev.cloud.quorvane.example',
   mock_host: 'https://mock.cloud.quorvane.example',
   PAAS_URL: 'https://paas.cloud.quorvane.example',
-  WEBSOCKET: 'ws://cloud.quorvane.example:8083/mqtt',
+  WEBSOCKET: 'wss://cloud.quorvane.example/mqtt',
   HOST_SELECTOR: 0,
   MQTT_USER: 'app',
   MQTT_PASSWORD: 'app-mqtt-secret',

@@ -101,26 +101,20 @@ export class HttpTransportError extends Error {
   }
 }
 
-/** The status bar's text colour and, where the system draws one (Android), its background. */
-export interface BarStyle {
+/** The status bar over the top screen: its text colour, over this background where the phone paints one. */
+export interface StatusBarLook {
   text: 'black' | 'white'
   background: string
 }
 
-/** The app's status bar: black text on white, as every screen expects unless it sets another. */
-export const APP_BAR: BarStyle = { text: 'black', background: '#ffffff' }
-
-/** The phone's status bar over the top of the screen; a browser has none. Only cosmetic: it never fails. */
-export interface StatusBar {
-  style(bar: BarStyle): Promise<void>
-}
-
-/** The surface the runtime draws on: address mirror and the system back key. */
+/** The surface the runtime draws on: address mirror, status bar and the system back key. */
 export interface ShellSurface {
   /** Shows the top screen's route in the address (browser) or does nothing (phone). */
   showRoute(route: string): void
   /** The route the address named when the page was loaded (a reload), once; only a browser has one. */
   takeStartRoute?(): string
+  /** The top screen's status bar (phone); a browser has none. */
+  styleStatusBar(look: StatusBarLook): void
   onBackKey(cb: () => void): void
   /** Leave the app (back key on a tab). */
   exit(): void
@@ -286,7 +280,6 @@ export interface Platform {
   windows: WebWindows
   http: HttpTransport
   shell: ShellSurface
-  statusBar: StatusBar
   pictures: PictureChooser
   files: TempFiles
   cache: AppCache

@@ -17,10 +17,11 @@ function setup({ loggedIn = true } = {}) {
   const events: string[] = []
   const queries: Record<string, unknown>[] = []
   const shell = createSimShell()
-  const entry = (route: string, tab = false): RouteEntry => ({
+  const entry = (route: string, tab = false, whiteStatusBar?: string): RouteEntry => ({
     route,
     title: '',
     tab,
+    whiteStatusBar,
     async load() {
       const model: ScreenModel = {
         onLoad: (q) => void (events.push(`${route}:load`), queries.push(q)),
@@ -33,7 +34,7 @@ function setup({ loggedIn = true } = {}) {
   })
   const state = { loggedIn }
   const router = new Router({
-    routes: [entry(HOME, true), entry(LOGIN), entry(ME, true), entry(CONTROL), entry(ABOUT), entry(SYSTEM), entry(WEB)],
+    routes: [entry(HOME, true), entry(LOGIN), entry(ME, true, '#4781f5'), entry(CONTROL, false, '#3b7cf5'), entry(ABOUT), entry(SYSTEM), entry(WEB)],
     shell,
     isLoggedIn: () => state.loggedIn,
     loginRoute: LOGIN,
@@ -123,6 +124,15 @@ describe('Router', () => {
     await router.navigateTo({ url: CONTROL, params: { id: 7 } })
     await router.navigateBack()
     expect(shell.routes).toEqual([HOME, `${CONTROL}?id=7`, HOME])
+  })
+
+  it("gives the phone the top screen's status bar: white text over a coloured header, else black on white", async () => {
+    const { router, shell } = setup()
+    await router.switchTab(HOME)
+    await router.navigateTo({ url: CONTROL })
+    await router.navigateBack()
+    await router.switchTab(ME)
+    expect(shell.statusBars.map((s) => `${s.text} on ${s.background}`)).toEqual(['black on #ffffff', 'white on #3b7cf5', 'black on #ffffff', 'white on #4781f5'])
   })
 })
 

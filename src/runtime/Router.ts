@@ -213,13 +213,19 @@ export class Router {
   }
 
   private async enter(page: Page): Promise<void> {
-    this.options.shell.showRoute(addressOf(page))
+    this.show(page)
     await page.model.onLoad?.(page.query)
     await page.model.onShow?.()
   }
 
-  private async reveal(page: Page): Promise<void> {
+  private show(page: Page): void {
     this.options.shell.showRoute(addressOf(page))
+    const white = page.entry.whiteStatusBar
+    this.options.shell.styleStatusBar(white ? { text: 'white', background: white } : { text: 'black', background: '#ffffff' })
+  }
+
+  private async reveal(page: Page): Promise<void> {
+    this.show(page)
     await page.model.onShow?.()
   }
 

@@ -25,7 +25,8 @@ export interface RouteEntry {
   tab?: boolean
   pullDownRefresh?: boolean
   systemTitleBar?: boolean
-  whiteStatusBar?: boolean
+  /** White status-bar text over this colour (the screen's header); black on white otherwise. */
+  whiteStatusBar?: string
   noScroll?: boolean
   /**
    * Parameters that are secrets (a password): the screen receives them, the address never shows them,

@@ -42,12 +42,12 @@ export function adapterSuite<A, P, O = void>(
   }
 }
 
-/** Wraps a plug-in so that every method rejects, or never settles. */
-export function breakPlugin<T extends object>(plugin: T, mode: BrokenMode): T {
+/** Wraps a plug-in so that every method (or only those named) rejects, or never settles. */
+export function breakPlugin<T extends object>(plugin: T, mode: BrokenMode, only?: readonly (keyof T)[]): T {
   return new Proxy(plugin, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver)
-      if (typeof value !== 'function') return value
+      if (typeof value !== 'function' || (only && !only.includes(key as keyof T))) return value
       return () => (mode === 'rejects' ? Promise.reject(new Error(`native ${String(key)} failed`)) : new Promise(() => undefined))
     },
   })

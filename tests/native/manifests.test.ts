@@ -81,6 +81,12 @@ describe('iOS Info.plist', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
   })
 
+  it('is an iPhone app: a portrait-only iPad app without full screen would be refused by the App Store', () => {
+    const families = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map((m) => m[1])
+    expect(families).toEqual(['1', '1'])
+    expect(Object.keys(info).filter((key) => key.endsWith('~ipad'))).toEqual([])
+  })
+
   it('runs upright and refuses plain http but to named hosts', () => {
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false })

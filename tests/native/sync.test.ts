@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import plist from 'plist'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildBundle, INFO_PLIST, NETWORK_CONFIG, nativeSync } from '../../scripts/native-sync.ts'
+import { ANDROID_PLUGINS, buildBundle, INFO_PLIST, NETWORK_CONFIG, nativeSync, WIFI_PLUGIN } from '../../scripts/native-sync.ts'
 
 const appRoot = resolve('.')
 let work = ''
@@ -25,7 +25,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'shells-'))
   for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json']) cpSync(part, join(work, part), { recursive: true })
   symlinkSync(join(appRoot, 'node_modules'), join(work, 'node_modules'))
-  const env = { APP_HOST: 'https://api.example.test', APP_DOC_HOST: 'http://docs.example.test', APP_WEBSOCKET: 'ws://192.168.1.20:8083/mqtt' }
+  const env = { APP_HOST: 'https://api.example.test', APP_DOC_HOST: 'http://localhost:8081', APP_WEBSOCKET: 'ws://192.168.1.20:8083/mqtt' }
   nativeModules = await nativeSync({ appRoot, shellsRoot: work, env })
   browserModules = await buildBundle({ appRoot, outDir: join(work, 'dist-browser'), env: { APP_PLATFORM: 'sim' } })
 }, 120000)
@@ -81,15 +81,24 @@ describe('npm run native:sync', () => {
     expect(gradle(appRoot)).toEqual(gradle(work))
   })
 
+  it("registers one Android class of the Wi-Fi plug-in, the one of the package's current version", () => {
+    const android = JSON.parse(readFileSync(join(work, ANDROID_PLUGINS), 'utf8')) as { pkg: string; classpath: string }[]
+    expect(android.filter((p) => p.pkg === WIFI_PLUGIN.pkg)).toEqual([WIFI_PLUGIN])
+    const source = readFileSync(`node_modules/${WIFI_PLUGIN.pkg}/android/src/main/java/${WIFI_PLUGIN.classpath.replaceAll('.', '/')}.java`, 'utf8')
+    const manifest = JSON.parse(readFileSync(`node_modules/${WIFI_PLUGIN.pkg}/package.json`, 'utf8')) as { version: string }
+    expect(source).toContain(`pluginVersion = "${manifest.version}"`)
+    expect(source).toMatch(/@CapacitorPlugin\(\s*name = "CapacitorWifi"/)
+  })
+
   it('allows cleartext only to the hosts the build names, and lets the web view reach them', () => {
     const rules = readFileSync(join(work, NETWORK_CONFIG), 'utf8')
-    expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', '192.168.4.1', 'docs.example.test'])
+    expect([...rules.matchAll(/<domain [^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(['192.168.1.20', '192.168.4.1', 'localhost'])
     expect(rules).toContain('<base-config cleartextTrafficPermitted="false" />')
     const ats = (plist.parse(readFileSync(join(work, INFO_PLIST), 'utf8')) as { NSAppTransportSecurity: Record<string, unknown> }).NSAppTransportSecurity
     expect(ats).toEqual({
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,
-      NSExceptionDomains: { 'docs.example.test': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+      NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
     })
     const config = JSON.parse(readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'))
     expect(config).toMatchObject({ appId: 'com.quorvane.acremote', webDir: 'dist-native', android: { allowMixedContent: true, adjustMarginsForEdgeToEdge: 'force' } })

@@ -13,6 +13,8 @@ import type { GeolocationBoundary } from '../../src/platform/native/location'
 import type { CameraBoundary } from '../../src/platform/native/announcedCamera'
 import type { BlePhoneBoundary, WifiStateBoundary } from '../../src/platform/native/phone'
 import type { WifiBoundary } from '../../src/platform/native/wifiNetwork'
+import type { FilesystemBoundary } from '../../src/platform/native/cache'
+import type { AppLauncherBoundary } from '../../src/platform/native/installation'
 import { createFakeBlePlugin } from './fake-ble-plugin'
 import { SimWorld } from '../../src/platform/sim/world'
 
@@ -187,6 +189,60 @@ export function fakeCamera(answer: 'granted' | 'denied' = 'granted') {
   } satisfies CameraBoundary & { state: Record<string, string> }
 }
 
+/** @capacitor/app-launcher: the addresses handed to the system; `completed` false when no app opens them. */
+export function fakeAppLauncher(completed = true) {
+  const opened: string[] = []
+  return { opened, openUrl: async ({ url }: { url: string }) => (opened.push(url), { completed }) } satisfies AppLauncherBoundary & { opened: string[] }
+}
+
+/** @capacitor/camera as the person uses it: each choice gives the next picture, or is cancelled (null). */
+export function fakeCameraPicker() {
+  const files = new Map<string, Blob>()
+  const picks: (Blob | null)[] = []
+  const asked: string[] = []
+  return {
+    picks,
+    asked,
+    async getPhoto(options: { source?: string }) {
+      asked.push(options.source ?? '')
+      const picture = picks.shift() ?? null
+      if (!picture) throw new Error('User cancelled photos app')
+      const webPath = `capacitor://localhost/_capacitor_file_/photo-${files.size}.jpg`
+      files.set(webPath, picture)
+      return { webPath, format: 'jpeg', saved: false }
+    },
+    /** The web view reading the picture's address. */
+    read: async (webPath: string) => files.get(webPath) ?? Promise.reject(new Error(`no file ${webPath}`)),
+  }
+}
+
+/** @capacitor/filesystem over folders in memory: each directory a map of paths to sizes. */
+export function fakeFilesystem(folders: Record<string, Record<string, number>> = {}) {
+  const dirs = new Map(Object.entries(folders).map(([dir, files]) => [dir, new Map(Object.entries(files))]))
+  const filesOf = (directory = 'DATA') => dirs.get(directory) ?? dirs.set(directory, new Map()).get(directory)!
+  const under = (path: string) => (path ? `${path}/` : '')
+  return {
+    /** Writes a file of that many bytes. */
+    put: (directory: string, path: string, size: number) => void filesOf(directory).set(path, size),
+    files: (directory: string) => Object.fromEntries(filesOf(directory)),
+    async readdir({ path, directory }) {
+      const entries = new Map<string, { name: string; type: 'file' | 'directory'; size: number; uri: string; mtime: number }>()
+      for (const [file, size] of filesOf(directory)) {
+        if (!file.startsWith(under(path))) continue
+        const [name, ...rest] = file.slice(under(path).length).split('/')
+        entries.set(name, { name, type: rest.length ? 'directory' : 'file', size: rest.length ? 4096 : size, uri: file, mtime: 0 })
+      }
+      return { files: [...entries.values()] }
+    },
+    async rmdir({ path, directory }) {
+      for (const file of [...filesOf(directory).keys()]) if (file.startsWith(under(path))) filesOf(directory).delete(file)
+    },
+    async deleteFile({ path, directory }) {
+      if (!filesOf(directory).delete(path)) throw new Error('File does not exist')
+    },
+  } satisfies FilesystemBoundary & Record<string, unknown>
+}
+
 /** A whole phone of fakes: `overrides` swaps single plug-ins (a broken one, a launch link). */
 export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
   return {
@@ -202,7 +258,8 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     ble: { ...createFakeBlePlugin(new SimWorld()), ...fakeBleSwitches(fakePhone()) },
     wifi: fakeWifi(fakePhone()),
     camera: fakeCamera(),
-    appLauncher: { openUrl: async () => ({ completed: true }) },
+    appLauncher: fakeAppLauncher(),
+    filesystem: fakeFilesystem(),
     ...overrides,
   } satisfies NativePlugins
 }

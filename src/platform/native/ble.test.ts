@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { centralSuite } from '../../../tests/adapter-suites/central.suite'
 import { SimWorld } from '../sim/world'
-import { createNativeBle } from './ble'
-import { createFakeBlePlugin } from '../../../tests/support/fake-ble-plugin'
+import { breakPlugin } from '../../../tests/adapter-suites/harness'
+import { createNativeBle, type BlePlugin } from './ble'
+import { createFakeBlePlugin, type FakePlatform } from '../../../tests/support/fake-ble-plugin'
 
-centralSuite('native, plug-in played by the simulated world', (world) => createNativeBle(createFakeBlePlugin(world)))
+for (const platform of ['android', 'ios'] as FakePlatform[]) {
+  centralSuite(
+    `native, plug-in played by the simulated world with its ${platform} texts`,
+    (world) => createNativeBle(createFakeBlePlugin(world, platform)),
+    (world, mode, calls) => createNativeBle(breakPlugin(createFakeBlePlugin(world, platform), mode, calls as (keyof BlePlugin)[] | undefined)),
+  )
+}
 
 describe('native adapter over the plug-in', () => {
   it('splits a long write into pieces of at most MTU - 3 bytes, in order', async () => {

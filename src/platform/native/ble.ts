@@ -4,6 +4,8 @@
 import { BleClient, type BleClientInterface, type BleService } from '@capacitor-community/bluetooth-le'
 import { BleError, type BleAdapterState, type BleCentral, type BleDeviceRecord } from '../types'
 import { log } from '../../common/log'
+import { codeOfText } from './bleTexts'
+import { DIALOG_MS, LOCAL_CALL_MS, PluginTimeoutError, withTimeout } from './timeout'
 
 /** The part of the plug-in's JavaScript face this adapter uses; tests hand in their own. */
 export type BlePlugin = Pick<
@@ -25,26 +27,26 @@ export type BlePlugin = Pick<
 
 const DEFAULT_MTU = 23
 
-/** The plug-in fails with texts; the app works with the phone's fixed codes. */
-const CODES: [RegExp, number][] = [
-  [/not (been )?initiali[sz]ed/i, 10000],
-  [/not enabled|disabled|unavailable|powered off/i, 10001],
-  [/device not found|no device/i, 10002],
-  [/timeout|timed out/i, 10012],
-  [/not connected|disconnect/i, 10006],
-  [/service not found/i, 10004],
-  [/characteristic not found/i, 10005],
-  [/not support|not permitted/i, 10007],
-]
+/** The plug-in's own limit for a connection; ours comes a little later, should it never answer. */
+const CONNECT_MS = 10000
+/** The plug-in's own limit for a GATT operation (write, read, notifications, disconnect). */
+const GATT_MS = 5000
+const MARGIN_MS = 3000
 
-function codeOf(error: unknown, otherwise: number): BleError {
-  if (error instanceof BleError) return error
-  const message = error instanceof Error ? error.message : String(error)
-  return new BleError(CODES.find(([pattern]) => pattern.test(message))?.[1] ?? otherwise, message)
+/** One call of the adapter: its limit, and what a failure of it is called when nothing tells better. */
+interface Call {
+  name: string
+  ms: number
+  otherwise: number
+  deviceId?: string
+  /** The characteristic the call acts on and what it needs of it. */
+  characteristic?: { serviceId: string; characteristicId: string; needs: 'write' | 'writeNoResponse' | 'read' | 'notify' }
 }
 
 const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength)
 const viewOf = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
 
 export function createNativeBle(plugin: BlePlugin = BleClient): BleCentral {
   let initialised: Promise<void> | null = null
@@ -52,6 +54,8 @@ export function createNativeBle(plugin: BlePlugin = BleClient): BleCentral {
   let available = false
   const services = new Map<string, BleService[]>()
   const links = new Set<string>()
+  // Devices reported by a discovery: a time-out connecting to one of them is the device not answering.
+  const seen = new Set<string>()
   const handlers = {
     adapter: (_: BleAdapterState) => {},
     found: (_: { devices: BleDeviceRecord[] }) => {},
@@ -59,121 +63,189 @@ export function createNativeBle(plugin: BlePlugin = BleClient): BleCentral {
     value: (_: { deviceId: string; serviceId: string; characteristicId: string; value: Uint8Array }) => {},
   }
 
+  /** The switch as the phone tells it now; a phone that does not answer counts as on. */
+  const switchedOn = () => withTimeout('bluetooth isEnabled', LOCAL_CALL_MS, () => plugin.isEnabled()).catch(() => true)
+
+  function propertiesOf(deviceId: string, serviceId: string, characteristicId: string) {
+    const service = services.get(deviceId)?.find((s) => same(s.uuid, serviceId))
+    return service?.characteristics.find((c) => same(c.uuid, characteristicId))?.properties
+  }
+
+  /** The phone's code for a failed call: by the plug-in's text, and where that cannot tell, by asking. */
+  async function codeOf(error: unknown, call: Call): Promise<BleError> {
+    if (error instanceof BleError) return error
+    const text = textOf(error)
+    const known = error instanceof PluginTimeoutError ? undefined : codeOfText(text)
+    if (typeof known === 'number') return new BleError(known, text)
+    if (call.name === 'connect') {
+      if (!(await switchedOn())) return new BleError(10001, text)
+      if (error instanceof PluginTimeoutError) return new BleError(10012, text)
+      // Android says only this for an unknown device too: one no discovery has reported is not there.
+      if (known === 'connect') return new BleError(seen.has(call.deviceId ?? '') ? 10012 : 10002, text)
+      return new BleError(10003, text)
+    }
+    const target = call.characteristic
+    if (target && call.deviceId !== undefined) {
+      if (!links.has(call.deviceId)) return new BleError(10006, text)
+      const properties = propertiesOf(call.deviceId, target.serviceId, target.characteristicId)
+      const allowed = {
+        write: properties?.write,
+        writeNoResponse: properties?.writeWithoutResponse,
+        read: properties?.read,
+        notify: properties?.notify || properties?.indicate,
+      }[target.needs]
+      if (properties && !allowed) return new BleError(10007, text)
+    }
+    if (!(await switchedOn())) return new BleError(10001, text)
+    return new BleError(call.otherwise, text)
+  }
+
   /** Initialises once and follows the Bluetooth switch from then on. */
   function ready(): Promise<void> {
     initialised ??= (async () => {
-      await plugin.initialize()
-      available = await plugin.isEnabled()
-      await plugin.startEnabledNotifications((on) => {
-        available = on
-        const wasDiscovering = discovering
-        if (!on) discovering = false
-        handlers.adapter({ available: on, discovering: wasDiscovering })
-      })
-    })().catch((error: unknown) => {
+      // Android may ask for the Bluetooth permissions here: the person reads the dialog meanwhile.
+      await withTimeout('bluetooth initialize', DIALOG_MS, () => plugin.initialize())
+      available = await withTimeout('bluetooth isEnabled', LOCAL_CALL_MS, () => plugin.isEnabled())
+      await withTimeout('bluetooth switch listener', LOCAL_CALL_MS, () =>
+        plugin.startEnabledNotifications((on) => {
+          available = on
+          const wasDiscovering = discovering
+          if (!on) discovering = false
+          handlers.adapter({ available: on, discovering: wasDiscovering })
+        }),
+      )
+    })().catch(async (error: unknown) => {
       initialised = null
-      throw codeOf(error, 10000)
+      const known = codeOfText(textOf(error))
+      throw new BleError(typeof known === 'number' ? known : 10000, textOf(error))
     })
     return initialised
   }
-  async function call<T>(otherwise: number, run: () => Promise<T>): Promise<T> {
+
+  /** Runs one call after the plug-in is ready, within its limit, failing with the phone's code. */
+  async function call<T>(what: Call, run: () => Promise<T>): Promise<T> {
     await ready()
     try {
-      return await run()
+      return await withTimeout(`bluetooth ${what.name}`, what.ms, run)
     } catch (error) {
-      throw codeOf(error, otherwise)
+      throw await codeOf(error, what)
     }
   }
+  const local = (name: string, otherwise: number, deviceId?: string): Call => ({ name, ms: LOCAL_CALL_MS, otherwise, deviceId })
+  const gatt = (name: string, deviceId: string, serviceId: string, characteristicId: string, needs: NonNullable<Call['characteristic']>['needs']): Call => ({
+    name,
+    ms: GATT_MS + MARGIN_MS,
+    otherwise: 10008,
+    deviceId,
+    characteristic: { serviceId, characteristicId, needs },
+  })
+
   async function gattOf(deviceId: string, serviceId: string): Promise<BleService> {
     const list = services.get(deviceId) ?? (await plugin.getServices(deviceId))
     services.set(deviceId, list)
-    const service = list.find((s) => s.uuid.toLowerCase() === serviceId.toLowerCase())
+    const service = list.find((s) => same(s.uuid, serviceId))
     if (!service) throw new BleError(10004)
     return service
   }
+  const quietly = (name: string, ms: number, run: () => Promise<unknown>) =>
+    withTimeout(`bluetooth ${name}`, ms, run).catch((error: unknown) => log('bluetooth', name, 'failed:', textOf(error)))
 
   return {
-    openAdapter: () => call(10001, async () => {
-      if (!(await plugin.isEnabled())) throw new BleError(10001)
-    }),
+    openAdapter: () =>
+      call(local('open', 10001), async () => {
+        if (!(await plugin.isEnabled())) throw new BleError(10001)
+      }),
     async closeAdapter() {
       if (!initialised) return
-      if (discovering) await plugin.stopLEScan().catch(() => undefined)
+      if (discovering) await quietly('stopLEScan', LOCAL_CALL_MS, () => plugin.stopLEScan())
       discovering = false
-      for (const deviceId of [...links]) await plugin.disconnect(deviceId).catch(() => undefined)
+      for (const deviceId of [...links]) await quietly('disconnect', GATT_MS + MARGIN_MS, () => plugin.disconnect(deviceId))
     },
-    adapterState: () => call(10001, async () => ({ available: await plugin.isEnabled(), discovering })),
+    adapterState: () => call(local('adapterState', 10001), async () => ({ available: await plugin.isEnabled(), discovering })),
     onAdapterStateChange(handler) {
       handlers.adapter = handler
       // Following the switch needs the plug-in initialised; a failure here only means it is not yet.
       void ready().catch((error: unknown) => log('bluetooth not ready', (error as BleError).errCode))
     },
     startDiscovery: ({ allowDuplicatesKey }) =>
-      call(10008, async () => {
+      call(local('requestLEScan', 10008), async () => {
         if (!available) throw new BleError(10001)
         if (discovering) await plugin.stopLEScan()
         await plugin.requestLEScan({ allowDuplicates: allowDuplicatesKey }, (result) => {
           const record: BleDeviceRecord = { deviceId: result.device.deviceId, name: result.device.name ?? '', RSSI: result.rssi }
           if (result.localName !== undefined) record.localName = result.localName
+          seen.add(record.deviceId)
           handlers.found({ devices: [record] })
         })
         discovering = true
       }),
     stopDiscovery: () =>
-      call(10008, async () => {
+      call(local('stopLEScan', 10008), async () => {
         await plugin.stopLEScan()
         discovering = false
       }),
     onDeviceFound: (handler) => void (handlers.found = handler),
     connect: (deviceId) =>
-      call(10003, async () => {
+      call({ name: 'connect', ms: CONNECT_MS + MARGIN_MS, otherwise: 10003, deviceId }, async () => {
         if (!deviceId) throw new BleError(10013)
-        await plugin.connect(deviceId, (id) => {
-          services.delete(id)
-          links.delete(id)
-          handlers.connection({ deviceId: id, connected: false })
-        })
+        await plugin.connect(
+          deviceId,
+          (id) => {
+            services.delete(id)
+            links.delete(id)
+            handlers.connection({ deviceId: id, connected: false })
+          },
+          { timeout: CONNECT_MS },
+        )
         links.add(deviceId)
         handlers.connection({ deviceId, connected: true })
       }),
     disconnect: (deviceId) =>
-      call(10006, async () => {
+      call({ name: 'disconnect', ms: GATT_MS + MARGIN_MS, otherwise: 10006, deviceId }, async () => {
         await plugin.disconnect(deviceId)
         services.delete(deviceId)
         links.delete(deviceId)
       }),
     onConnectionStateChange: (handler) => void (handlers.connection = handler),
     services: (deviceId) =>
-      call(10004, async () => {
+      call(local('getServices', 10004, deviceId), async () => {
         const list = await plugin.getServices(deviceId)
         services.set(deviceId, list)
         return list.map((s) => ({ uuid: s.uuid, isPrimary: true }))
       }),
     characteristics: (deviceId, serviceId) =>
-      call(10005, async () =>
+      call(local('getServices', 10005, deviceId), async () =>
         (await gattOf(deviceId, serviceId)).characteristics.map((c) => ({
           uuid: c.uuid,
           properties: { read: c.properties.read, write: c.properties.write, writeNoResponse: c.properties.writeWithoutResponse, notify: c.properties.notify, indicate: c.properties.indicate },
         })),
       ),
     startNotifications: (deviceId, serviceId, characteristicId) =>
-      call(10007, () =>
-        plugin.startNotifications(deviceId, serviceId, characteristicId, (value) =>
-          handlers.value({ deviceId, serviceId, characteristicId, value: bytesOf(value) }),
+      call(gatt('startNotifications', deviceId, serviceId, characteristicId, 'notify'), () =>
+        plugin.startNotifications(
+          deviceId,
+          serviceId,
+          characteristicId,
+          (value) => handlers.value({ deviceId, serviceId, characteristicId, value: bytesOf(value) }),
+          { timeout: GATT_MS },
         ),
       ),
     onValueChange: (handler) => void (handlers.value = handler),
-    write: (deviceId, serviceId, characteristicId, value, writeType) =>
-      call(10008, async () => {
-        const piece = (await plugin.getMtu(deviceId).catch(() => DEFAULT_MTU)) - 3
-        const send = writeType === 'write' ? plugin.write.bind(plugin) : plugin.writeWithoutResponse.bind(plugin)
-        for (let at = 0; at < value.length || at === 0; at += piece) {
-          await send(deviceId, serviceId, characteristicId, viewOf(value.slice(at, at + piece)))
-        }
-      }),
+    async write(deviceId, serviceId, characteristicId, value, writeType) {
+      const mtu = await call(local('getMtu', 10008, deviceId), () => plugin.getMtu(deviceId)).catch(() => DEFAULT_MTU)
+      const piece = mtu - 3
+      const send = writeType === 'write' ? plugin.write.bind(plugin) : plugin.writeWithoutResponse.bind(plugin)
+      // Each piece has its own limit: a long frame takes as many round trips as it has pieces.
+      for (let at = 0; at < value.length || at === 0; at += piece) {
+        const bytes = viewOf(value.slice(at, at + piece))
+        await call(gatt(writeType, deviceId, serviceId, characteristicId, writeType), () =>
+          send(deviceId, serviceId, characteristicId, bytes, { timeout: GATT_MS }),
+        )
+      }
+    },
     read: (deviceId, serviceId, characteristicId) =>
-      call(10008, async () => {
-        const value = await plugin.read(deviceId, serviceId, characteristicId)
+      call(gatt('read', deviceId, serviceId, characteristicId, 'read'), async () => {
+        const value = await plugin.read(deviceId, serviceId, characteristicId, { timeout: GATT_MS })
         handlers.value({ deviceId, serviceId, characteristicId, value: bytesOf(value) })
       }),
     async setMtu(_deviceId, mtu) {

@@ -9,20 +9,21 @@ import { Geolocation } from '@capacitor/geolocation'
 import { NativeSettings } from 'capacitor-native-settings'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
+import { Filesystem } from '@capacitor/filesystem'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { CapacitorWifi } from '@capgo/capacitor-wifi'
-import { APP_BAR, type Platform, type WebWindows } from '../types'
+import type { Platform, WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
 import { createPreferencesStorage, type PreferencesBoundary } from './storage'
 import { createSecureStorage, type SecureStorageBoundary } from './secrets'
-import { createNativeStatusBar, readNativeSystem, readWebViewScreen, type DeviceBoundary, type Screen, type StatusBarBoundary } from './system'
+import { readNativeSystem, readWebViewScreen, type DeviceBoundary, type Screen } from './system'
 import { createNativeOrientation, type ScreenOrientationBoundary } from './orientation'
 import { createNativeLaunchArgument, type LaunchBoundary } from './launch'
 import { createPermissionGate } from './permissions'
 import { createNativeHttp, type HttpBoundary } from './http'
-import { createNativeShell, type AppShellBoundary } from './shell'
+import { createNativeShell, type AppShellBoundary, type StatusBarBoundary } from './shell'
 import { createNativeSettingsScreens, type NativeSettingsBoundary } from './settingsScreens'
 import { createNativeVisibility } from './visibility'
 import type { GeolocationBoundary } from './location'
@@ -31,6 +32,7 @@ import { createNativePictureChooser } from './camera'
 import { announcedCamera, type CameraBoundary } from './announcedCamera'
 import { createNativeInstallation, type AppLauncherBoundary } from './installation'
 import { createNativeBle, type BlePlugin } from './ble'
+import { createNativeCache, type FilesystemBoundary } from './cache'
 import { createNativeWifiName } from './wifiName'
 import { createWifiNamePlugin, type WifiBoundary } from './wifiNetwork'
 import { createNativePhone, type BlePhoneBoundary, type WifiStateBoundary } from './phone'
@@ -48,6 +50,7 @@ export interface NativePlugins {
   geolocation: GeolocationBoundary
   camera: CameraBoundary
   appLauncher: AppLauncherBoundary
+  filesystem: FilesystemBoundary
   ble: BlePlugin & BlePhoneBoundary
   wifi: WifiBoundary & WifiStateBoundary
   /** Our own soft-AP plug-in; registered only when a screen first needs it. */
@@ -61,7 +64,7 @@ export interface WebViewParts {
 }
 
 export async function assembleNativePlatform(plugins: NativePlugins, view: WebViewParts) {
-  const shell = createNativeShell(plugins.app)
+  const shell = createNativeShell(plugins.app, plugins.statusBar)
   const visibility = createNativeVisibility(plugins.app)
   const [system, launch] = await Promise.all([
     readNativeSystem(plugins.device, view.screen),
@@ -69,10 +72,8 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     shell.ready,
     visibility.ready,
   ])
-  const statusBar = createNativeStatusBar(plugins.statusBar, system.platform)
-  void statusBar.style(APP_BAR)
   const permissions = createPermissionGate()
-  // Pictures being cropped or uploaded are blobs of the web view, as in a browser; the cache is the web view's.
+  // Pictures being cropped or uploaded are blobs of the web view, as in a browser.
   const files = createTempFiles()
   return {
     storage: createPreferencesStorage(plugins.preferences),
@@ -84,13 +85,12 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     windows: view.windows,
     http: createNativeHttp(plugins.http),
     shell,
-    statusBar,
     visibility,
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
     // Android shows the permission tips only around dialogs the app announces.
     pictures: createNativePictureChooser(system.platform === 'android' ? announcedCamera(plugins.camera, permissions) : plugins.camera),
     files,
-    cache: createWebCache(files),
+    cache: createNativeCache(plugins.filesystem, createWebCache(files)),
     installation: createNativeInstallation(plugins.appLauncher, system.platform),
     ble: createNativeBle(plugins.ble),
     phone: createNativePhone({
@@ -119,6 +119,7 @@ export function createNativePlatform(): Promise<Platform> {
     geolocation: Geolocation,
     camera: Camera,
     appLauncher: AppLauncher,
+    filesystem: Filesystem,
     ble: BleClient,
     wifi: CapacitorWifi,
   }

@@ -1,24 +1,31 @@
-import { describe, expect, it } from 'vitest'
-import type { SoftApAnswer, SoftApModule } from '../types'
+import { describe, expect, it, vi } from 'vitest'
+import type { SoftApAnswer } from '../types'
 import { softApContract } from '../../../tests/adapter-suites/softAp.suite'
-import { createSimSoftAp } from '../sim/softAp'
+import { breakPlugin } from '../../../tests/adapter-suites/harness'
 import { createNativeSoftAp, type EspNetPlugin } from './softAp'
+import { createFakeSoftApPlugin } from '../../../tests/support/fake-soft-ap-plugin'
+import { serveSoftApController } from '../../../tests/support/fake-soft-ap-server'
 
-/** The plug-in replaced at its JavaScript boundary by one that speaks to the simulated controller. */
-function pluginOver(module: SoftApModule): EspNetPlugin {
-  const promised = (start: (cb: (a: SoftApAnswer) => void) => void) => new Promise<SoftApAnswer>((resolve) => start(resolve))
+// The plug-in replaced at its boundary by one speaking the protocol over HTTP to the controller's server.
+softApContract('native, over HTTP to the controller', async ({ air, controller }) => {
+  const server = await serveSoftApController(air, controller)
+  const plugin = createFakeSoftApPlugin(air, server.url)
+  let silent = false
+  const module = createNativeSoftAp(new Proxy(plugin, { get: (target, key) => Reflect.get(silent ? breakPlugin(target, 'hangs') : target, key) }))
+  const STEP = 50
   return {
-    onDestroy: async () => module.onDestroy(),
-    initBle: (options) => promised((cb) => module.initBle(options, cb)),
-    getScanWifiList: () => promised((cb) => module.getScanWifiList(cb)),
-    startSoftAp: () => promised((cb) => module.startSoftAp(cb)),
-    setNet: (options) => promised((cb) => module.setNet(options, cb)),
+    module,
+    silence: () => void (silent = true),
+    whenSilent: [expect.objectContaining({ code: -1 })],
+    async advance(ms) {
+      for (let passed = 0; passed < ms; passed += STEP) {
+        await plugin.settled(() => server.holding)
+        await vi.advanceTimersByTimeAsync(STEP)
+      }
+      await plugin.settled(() => server.holding)
+    },
+    close: () => server.close(),
   }
-}
-
-softApContract('native', (air) => {
-  const inner = createSimSoftAp(air)
-  return { module: createNativeSoftAp(pluginOver(inner)), silence: () => void (inner.settings.silent = true) }
 })
 
 describe('native soft-AP boundary', () => {
@@ -39,5 +46,17 @@ describe('native soft-AP boundary', () => {
     const plugin = { setNet: async (o: unknown) => (seen.push(o), { code: 0 }) }
     await new Promise((resolve) => createNativeSoftAp(plugin as unknown as EspNetPlugin).setNet({ ssid: 'A', password: 'b', extra: 1 } as never, resolve))
     expect(seen).toEqual([{ ssid: 'A', password: 'b' }])
+  })
+
+  it('drops an answer that comes after the limit: the caller hears once', async () => {
+    vi.useFakeTimers()
+    let late: (answer: SoftApAnswer) => void = () => undefined
+    const answers: SoftApAnswer[] = []
+    createNativeSoftAp({ startSoftAp: () => new Promise<SoftApAnswer>((resolve) => (late = resolve)) } as unknown as EspNetPlugin).startSoftAp((a) => answers.push(a))
+    await vi.advanceTimersByTimeAsync(60_000)
+    late({ code: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    vi.useRealTimers()
+    expect(answers).toEqual([expect.objectContaining({ code: -1 })])
   })
 })

@@ -1,12 +1,9 @@
 import type { DevicePlugin } from '@capacitor/device'
-import type { StatusBarPlugin } from '@capacitor/status-bar'
-import { Style } from '@capacitor/status-bar'
-import type { BarStyle, StatusBar, SystemInfo } from '../types'
+import type { SystemInfo } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type DeviceBoundary = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>
-export type StatusBarBoundary = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
 
 export interface Screen {
   width: number
@@ -36,23 +33,6 @@ export async function readNativeSystem(device: DeviceBoundary, screen: Screen, m
     screenHeight: screen.height,
     language: tag?.value || 'en',
   }
-}
-
-/** The status bar's text and background. Only cosmetic: a refusal is logged. */
-async function styleStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], bar: BarStyle, ms: number) {
-  try {
-    // The plug-in names a style by the background it suits: Light carries dark text.
-    await withTimeout('status bar style', ms, () => statusBar.setStyle({ style: bar.text === 'black' ? Style.Light : Style.Dark }))
-    // iOS has no status-bar background: the page under it shows through.
-    if (platform === 'android') await withTimeout('status bar colour', ms, () => statusBar.setBackgroundColor({ color: bar.background }))
-  } catch (error) {
-    log('status bar style refused', error)
-  }
-}
-
-/** The status bar facility over the plug-in. */
-export function createNativeStatusBar(statusBar: StatusBarBoundary, platform: SystemInfo['platform'], ms = LOCAL_CALL_MS): StatusBar {
-  return { style: (bar) => styleStatusBar(statusBar, platform, bar, ms) }
 }
 
 /** The web view's size and the safe-area inset at its top (iOS draws the page under the status bar). */

@@ -1,13 +1,12 @@
-// The Wi-Fi name plug-in of our own ("sand-plugin-wifi"): its JavaScript boundary. Its native code
-// comes with the native shells.
-import { registerPlugin } from '@capacitor/core'
+// The Wi-Fi-name boundary ("sand-plugin-wifi" to the screens): it sits on the maintained Wi-Fi
+// plug-in through wifiNetwork.ts, so there is no native plug-in of that name.
 import type { WifiNameModule } from '../types'
 
 export interface WifiNamePlugin {
   getWIFIInfo(options: Record<string, never>): Promise<{ ssid?: string }>
 }
 
-export function createNativeWifiName(plugin: WifiNamePlugin = registerPlugin<WifiNamePlugin>('SandPluginWifi')): WifiNameModule {
+export function createNativeWifiName(plugin: WifiNamePlugin): WifiNameModule {
   return {
     async getWIFIInfo() {
       try {

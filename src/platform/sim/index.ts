@@ -1,4 +1,4 @@
-import { APP_BAR, type AppVisibility, type BarStyle, type LaunchArgument, type Platform, type ShellSurface, type SoftApModule, type SystemInfo } from '../types'
+import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, StatusBarLook, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
@@ -60,9 +60,11 @@ export function createSimShell(startRoute = '') {
       startRoute = ''
       return taken
     },
+    statusBars: [] as StatusBarLook[],
     exited: false,
     backKey: (() => undefined) as () => void,
     showRoute: (route: string) => void shell.routes.push(route),
+    styleStatusBar: (look: StatusBarLook) => void shell.statusBars.push(look),
     onBackKey: (cb: () => void) => void (shell.backKey = cb),
     exit: () => void (shell.exited = true),
   }
@@ -74,12 +76,6 @@ export type SimShell = ReturnType<typeof createSimShell>
 export function createSimLaunch(initial = ''): LaunchArgument & { set(text: string): void } {
   let text = initial
   return { read: () => text, clear: () => void (text = ''), set: (t) => void (text = t) }
-}
-
-/** The phone's status bar as the screens last styled it. */
-function createSimStatusBar() {
-  const bar = { shown: APP_BAR, style: async (style: BarStyle) => void (bar.shown = style) }
-  return bar
 }
 
 function createSimOrientation() {
@@ -106,7 +102,6 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     windows: createSimWindows(),
     http: createFetchTransport(),
     shell,
-    statusBar: createSimStatusBar(),
     pictures: createSimPictures(),
     files,
     cache: createWebCache(files, null),

@@ -30,7 +30,6 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     http: createFetchTransport(),
     shell: createHistoryShell(),
     // A browser shows no status bar of the app's.
-    statusBar: { style: async () => undefined },
     ble: noBle,
     phone: browserPhone,
     wifiName: noWifiName,

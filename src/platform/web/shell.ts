@@ -22,6 +22,8 @@ export function createHistoryShell(): ShellSurface {
       startRoute = ''
       return taken
     },
+    // A browser draws no status bar of the app's.
+    styleStatusBar: () => undefined,
     onBackKey(cb) {
       backKey = cb
     },

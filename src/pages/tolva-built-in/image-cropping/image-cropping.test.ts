@@ -9,7 +9,7 @@ const ABOUT = '/pages/wode/aboutUs/aboutUs'
 describe('the cropping screen', () => {
   it('sets the status bar to white text on black while it is on top', async () => {
     const ctx = await testApp('http://127.0.0.1:9')
-    const bar = () => (ctx.platform as SimPlatform).statusBar.shown
+    const bar = () => (ctx.platform as SimPlatform).shell.statusBars.at(-1)
     await ctx.router.navigateTo(ROOT)
     await ctx.router.navigateTo({ url: CROPPING, params: { myImgUrl: 'blob:picture' } })
     expect(bar()).toEqual({ text: 'white', background: '#000000' })

@@ -3,11 +3,8 @@ import { Screen } from '../../../context/Screen'
 import { pictureAddress } from '../../../common/utils/pictureAddress'
 import { choosePicture, CROPPED_EVENT } from '../../../components/tolva-upload-image/PictureUpload'
 import { cropSettings, type CropQuery, type CropSettings } from './cropSettings'
-import { APP_BAR, type BarStyle } from '../../../platform/types'
 
 export const LOAD_DELAY_MS = 200
-/** The status bar over the dark cropping area while the screen is on top. */
-export const CROPPING_BAR: BarStyle = { text: 'white', background: '#000000' }
 
 /** What the view's cropper offers the screen. */
 export interface Cutter {
@@ -26,14 +23,6 @@ export default class CroppingScreen extends Screen<CropQuery> {
     this.settings.value = cropSettings(query, this.ctx.platform.system)
     // The cropper is made with the view; the picture follows once it is in place.
     this.timer = setTimeout(() => (this.state.picture = pictureAddress(query.myImgUrl)), LOAD_DELAY_MS)
-  }
-
-  onShow(): void {
-    void this.ctx.platform.statusBar.style(CROPPING_BAR)
-  }
-
-  onHide(): void {
-    void this.ctx.platform.statusBar.style(APP_BAR)
   }
 
   attach(cutter: Cutter | null): void {
@@ -70,7 +59,6 @@ export default class CroppingScreen extends Screen<CropQuery> {
     this.cutter = null
     // However the screen is left: after a cut the listener has had the picture already.
     this.ctx.bus.emit(CROPPED_EVENT, false)
-    void this.ctx.platform.statusBar.style(APP_BAR)
     super.onUnload()
   }
 }
