@@ -101,7 +101,7 @@ export class AccountFormScreen extends Screen {
   async submit(): Promise<void> {
     const failed = firstFailure(this.form.checks, this.state)
     if (failed) {
-      this.ui.toast('asWritten' in failed && failed.asWritten ? failed.message : this.t(failed.message))
+      this.ui.toast(this.t(failed.message))
       return
     }
     const request = this.form.requests[this.state.tab]

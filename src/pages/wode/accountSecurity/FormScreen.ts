@@ -11,9 +11,9 @@ import { rsaPublicData } from '../../../common/utils/rsa'
 export abstract class FormScreen<Q extends Query = Query> extends Screen<Q> {
   private sending = false
 
-  /** Shows a message that has no catalogue entry as written, any other translated. */
-  protected say(message: string, asWritten = false): void {
-    this.ui.toast(asWritten ? message : this.t(message))
+  /** Shows a message in the user's language. */
+  protected say(message: string): void {
+    this.ui.toast(this.t(message))
   }
 
   /** The code's tests of the account forms: empty, then its format. True when it passes. */

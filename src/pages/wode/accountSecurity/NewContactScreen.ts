@@ -69,7 +69,7 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
         this.say('操作成功')
         await this.router.navigateBack(1)
       } else {
-        this.say(this.form.changedText, true)
+        this.say(this.form.changedText)
         // The new contact is accepted; the next login is made with it.
         await this.endLogin({ logout: 'before', wait: 1500 })
       }

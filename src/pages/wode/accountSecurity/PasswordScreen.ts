@@ -27,8 +27,8 @@ export class PasswordScreen extends FormScreen {
     await this.send(async () => {
       const loginNo = String(this.ctx.store.state.userInfo.loginNo ?? '')
       await this.ctx.api.post(this.form.path, this.form.body(this.state, loginNo))
-      const { message, asWritten, ...end } = this.form.done
-      this.say(message, asWritten)
+      const { message, ...end } = this.form.done
+      this.say(message)
       await this.endLogin(end)
     })
   }
