@@ -1,6 +1,7 @@
 import type { AppContext } from './AppContext'
 import type { Query } from '../runtime/query'
 import type { ScreenModel } from '../runtime/routes'
+import { openWifiSettings } from '../common/utils/wifiSettings'
 
 /**
  * Base of every screen model: reactive state made fresh at each opening, lifecycle handlers,
@@ -25,6 +26,16 @@ export abstract class Screen<Q extends Query = Query> implements ScreenModel {
 
   get ui() {
     return this.ctx.ui
+  }
+
+  /** True while the service cannot be reached (what a screen that could not load tells). */
+  get offline(): boolean {
+    return !this.ctx.connection.online
+  }
+
+  /** The phone's network settings, offered where something could not load. */
+  openNetworkSettings(): void {
+    openWifiSettings(this.ctx)
   }
 
   /** Runs the given clean-up when the screen is unloaded (event handlers, timers). */

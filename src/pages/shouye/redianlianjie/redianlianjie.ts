@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { log } from '../../../common/log'
+import { openWifiSettings } from '../../../common/utils/wifiSettings'
 import { PROVISIONING } from '../provisioning/routes'
 import { macIdOf } from '../provisioning/roads'
-
-export const IOS_WIFI_SETTINGS = 'App-Prefs:root=WIFI'
-export const ANDROID_WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS'
 
 export type HotspotQuery = {
   ssid?: string
@@ -66,9 +64,7 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
 
   next(): void {
     this.state.isJumpWifi = true
-    const { platform, store } = this.ctx
-    const opened = store.state.appSystemIdentification === 'IOS' ? platform.phone.openUrl(IOS_WIFI_SETTINGS) : platform.phone.startAndroidActivity(ANDROID_WIFI_SETTINGS)
-    opened.catch((error: unknown) => log('Wi-Fi settings did not open', error))
+    openWifiSettings(this.ctx)
   }
 
   back(): Promise<void> {
