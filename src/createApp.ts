@@ -7,7 +7,7 @@ import { EventBus } from './runtime/EventBus'
 import { UiService } from './runtime/UiService'
 import { Router } from './runtime/Router'
 import { Operations } from './runtime/operations'
-import { createRegistry } from './pages'
+import { LOAD_FAILED_ROUTE, createRegistry } from './pages'
 import { createHttp } from './common/http/http'
 import { ApiClient } from './common/http/ApiClient'
 import { Connection } from './common/http/Connection'
@@ -56,6 +56,9 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     isLoggedIn: () => store.isLoggedIn,
     loginRoute: settings.LOGIN_PAGE_URL,
     needLogin: settings.needLoginPages,
+    homeRoute: settings.HOME_PAGE_URL[0],
+    loadFailedRoute: LOAD_FAILED_ROUTE,
+    overlays: ctx.ui,
   })
   ctx.ops = new Operations(ctx.router, { home: settings.HOME_PAGE_URL[0], login: settings.LOGIN_PAGE_URL }, platform.system)
   ctx.connection = new Connection({

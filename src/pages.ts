@@ -8,10 +8,11 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // a route without both shows its header only.
 // The two screens a start can show first (home, login) come with the app's own code: fetching
 // them after it would add a round of requests to every start.
+// The load-failed screen comes with them too: it stands in for a screen whose code could not be fetched.
 // The other tab (the personal centre) is never a first screen and comes in its own chunk; test helpers
 // beside the screens (test-support.ts) are no part of the app.
-const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', '!**/*.test.ts', '!**/test-support.ts'], { eager: true })
-const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/{shebleib,denglu}/**/*.vue', { eager: true })
+const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', './pages/loadFailed/*.ts', '!**/*.test.ts', '!**/test-support.ts'], { eager: true })
+const firstViews = import.meta.glob<{ default: Component }>(['./pages/tabBar/{shebleib,denglu}/**/*.vue', './pages/loadFailed/*.vue'], { eager: true })
 // The account forms' shared pieces are no route, and the login screen already brings them; the
 // account-security screens' shared pieces come with the screens that use them.
 const models = import.meta.glob<{ default: ScreenClass }>([
@@ -19,12 +20,14 @@ const models = import.meta.glob<{ default: ScreenClass }>([
   '!**/*.test.ts',
   '!**/test-support.ts',
   '!./pages/tabBar/{shebleib,denglu}/**',
+  '!./pages/loadFailed/**',
   '!./pages/denglu/accountForm/**',
   '!./pages/wode/accountSecurity/**',
 ])
 const views = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   '!./pages/tabBar/{shebleib,denglu}/**',
+  '!./pages/loadFailed/**',
   '!./pages/denglu/accountForm/**',
   '!./pages/wode/accountSecurity/**',
 ])
@@ -40,6 +43,9 @@ function screenLoader(route: string) {
 }
 
 const TAB: Flags = { tab: true }
+
+/** The app's own screen for a screen whose code could not be loaded. */
+export const LOAD_FAILED_ROUTE = '/pages/loadFailed/loadFailed'
 
 /** Every route in registry order, with its window title and flags. */
 export const ROUTES: [route: string, title: string, flags?: Flags][] = [
@@ -97,6 +103,7 @@ export const ROUTES: [route: string, title: string, flags?: Flags][] = [
   ['/pages/lanya/lianjiedianyuan/lianjiedianyuan', '连接电源'],
   ['/pages/lanya/kaiqishezhi/kaiqishezhi', '开启设置'],
   ['/pages/lanya/wifikaiqishezhi/wifikaiqishezhi', 'wifi开启设置'],
+  [LOAD_FAILED_ROUTE, '加载失败'],
 ]
 
 /** The registry: each route bound to the app, its screen code loaded when first opened. */

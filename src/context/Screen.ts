@@ -3,6 +3,12 @@ import type { Query } from '../runtime/query'
 import type { ScreenModel } from '../runtime/routes'
 import { openWifiSettings } from '../common/utils/wifiSettings'
 
+/** A menu, sheet, picker or dialog a screen draws itself. */
+export interface Overlay {
+  open: boolean
+  close(): void
+}
+
 /**
  * Base of every screen model: reactive state made fresh at each opening, lifecycle handlers,
  * tap handlers. It reaches the world only through the context.
@@ -36,6 +42,17 @@ export abstract class Screen<Q extends Query = Query> implements ScreenModel {
   /** The phone's network settings, offered where something could not load. */
   openNetworkSettings(): void {
     openWifiSettings(this.ctx)
+  }
+
+  /** The screen's own overlays, topmost first; the back key closes an open one before the screen. */
+  protected overlays(): Overlay[] {
+    return []
+  }
+
+  onBackPress(): boolean {
+    const open = this.overlays().find((overlay) => overlay.open)
+    open?.close()
+    return open !== undefined
   }
 
   /** Runs the given clean-up when the screen is unloaded (event handlers, timers). */

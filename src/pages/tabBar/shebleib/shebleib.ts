@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
 import { PUSH_RECONNECTED, USER_TOPIC } from '../../../common/mqtt/PushClient'
 import { log } from '../../../common/log'
@@ -36,6 +36,11 @@ export default class HomeScreen extends Screen {
     /** Where the add menu is anchored, in pixels of the page; null while closed. */
     menuAt: null as { x: number; y: number } | null,
   })
+
+  protected overlays(): Overlay[] {
+    return [{ open: this.state.menuAt !== null, close: () => this.closeMenu() }]
+  }
+
   readonly rows = computed(() => this.state.devices.map((d) => deviceRow(d, this.ctx.settings.STATIC_URL)))
   private stopFollowing: (() => void) | null = null
   private pushedLoad: ReturnType<typeof setTimeout> | undefined
