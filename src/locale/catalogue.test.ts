@@ -53,12 +53,13 @@ describe('lookup', () => {
     expect([asked, c.t('登录')]).toEqual([['zh-Hans', 'en', 'it'], 'it'])
   })
 
-  it('tries a table again after a failed fetch', async () => {
+  it('tries a table again after a failed fetch, also one that preloading could not fetch', async () => {
     let fail = true
     const c = new MessageCatalogue(async (code) => {
       if (fail) throw new Error('offline')
       return { 登录: code }
     })
+    await expect(c.preloadAll()).resolves.toBeUndefined()
     await expect(c.setLocale('it')).rejects.toThrow('offline')
     fail = false
     await c.setLocale('it')
