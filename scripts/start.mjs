@@ -43,10 +43,17 @@ const cloud = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
 })
 // How long the service may take to close its ports before it is killed.
 const STOP_GRACE_MS = 5000
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    cloud.kill(signal)
-    setTimeout(() => cloud.kill('SIGKILL'), STOP_GRACE_MS).unref()
-  })
+let stopping = false
+function stop(signal) {
+  if (stopping) return
+  stopping = true
+  cloud.kill(signal)
+  setTimeout(() => cloud.kill('SIGKILL'), STOP_GRACE_MS).unref()
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal))
+// `npm start` runs this script under a shell: a SIGTERM sent to npm ends npm and that shell, which
+// passes it on to nobody. Whoever got the signal, a start whose parent is gone stops as if told to.
+const PARENT_CHECK_MS = 500
+const parent = process.ppid
+setInterval(() => process.ppid !== parent && stop('SIGTERM'), PARENT_CHECK_MS).unref()
 cloud.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -40,3 +40,32 @@ it('stops with every child on SIGTERM and on SIGINT, and starts again on the sam
     expect([await portIsFree(httpPort), await portIsFree(mqttPort)]).toEqual([true, true])
   }
 })
+
+it('stops with every process when SIGTERM goes to the npm process of `npm start`', { timeout: 120_000 }, async () => {
+  const [httpPort, mqttPort] = [await freePort(), await freePort()]
+  // npm leads a process group of its own, so that the test can see whether anything of it is left
+  const npm = spawn('npm', ['start'], {
+    env: { ...process.env, CLOUD_HTTP_PORT: String(httpPort), CLOUD_MQTT_PORT: String(mqttPort), CLOUD_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let output = ''
+  npm.stdout.on('data', (chunk) => (output += chunk))
+  npm.stderr.on('data', (chunk) => (output += chunk))
+  const alive = () => {
+    try {
+      process.kill(-npm.pid!, 0)
+      return true
+    } catch {
+      return false
+    }
+  }
+  try {
+    await expect.poll(() => output, { timeout: 60_000, interval: 200 }).toContain('Verification codes are printed')
+    process.kill(npm.pid!, 'SIGTERM')
+    await expect.poll(alive, { timeout: 15_000, interval: 200 }).toBe(false)
+    expect([await portIsFree(httpPort), await portIsFree(mqttPort)]).toEqual([true, true])
+  } finally {
+    if (alive()) process.kill(-npm.pid!, 'SIGKILL')
+  }
+})

@@ -7,9 +7,10 @@ import { EventBus } from './runtime/EventBus'
 import { UiService } from './runtime/UiService'
 import { Router } from './runtime/Router'
 import { Operations } from './runtime/operations'
-import { createRegistry } from './pages'
+import { LOAD_FAILED_ROUTE, createRegistry } from './pages'
 import { createHttp } from './common/http/http'
 import { ApiClient } from './common/http/ApiClient'
+import { Connection } from './common/http/Connection'
 import { PushClient } from './common/mqtt/PushClient'
 import { connectMqtt } from './common/mqtt/connect'
 import { App } from './App'
@@ -55,8 +56,19 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     isLoggedIn: () => store.isLoggedIn,
     loginRoute: settings.LOGIN_PAGE_URL,
     needLogin: settings.needLoginPages,
+    homeRoute: settings.HOME_PAGE_URL[0],
+    loadFailedRoute: LOAD_FAILED_ROUTE,
+    overlays: ctx.ui,
   })
   ctx.ops = new Operations(ctx.router, { home: settings.HOME_PAGE_URL[0], login: settings.LOGIN_PAGE_URL }, platform.system)
+  ctx.connection = new Connection({
+    bus: ctx.bus,
+    ui: ctx.ui,
+    t,
+    // any answer at the service's address, whatever its status, shows it can be reached again
+    probe: () =>
+      platform.http.request({ method: 'GET', url: `${settings.API_BASE_URL}/`, headers: {}, timeoutMs: 10_000, signal: new AbortController().signal }),
+  })
   ctx.http = createHttp(ctx)
   ctx.api = new ApiClient(ctx.http)
   ctx.push = new PushClient({

@@ -8,21 +8,24 @@ type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
 // a route without both shows its header only.
 // The two screens a start can show first (home, login) come with the app's own code: fetching
 // them after it would add a round of requests to every start.
+// The load-failed screen comes with them too: it stands in for a screen whose code could not be fetched.
 // The other tab (the personal centre) is never a first screen and comes in its own chunk.
-const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', '!**/*.test.ts'], { eager: true })
-const firstViews = import.meta.glob<{ default: Component }>('./pages/tabBar/{shebleib,denglu}/**/*.vue', { eager: true })
+const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', './pages/loadFailed/*.ts', '!**/*.test.ts'], { eager: true })
+const firstViews = import.meta.glob<{ default: Component }>(['./pages/tabBar/{shebleib,denglu}/**/*.vue', './pages/loadFailed/*.vue'], { eager: true })
 // The account forms' shared pieces are no route, and the login screen already brings them; the
 // account-security screens' shared pieces come with the screens that use them.
 const models = import.meta.glob<{ default: ScreenClass }>([
   './pages/**/*.ts',
   '!**/*.test.ts',
   '!./pages/tabBar/{shebleib,denglu}/**',
+  '!./pages/loadFailed/**',
   '!./pages/denglu/accountForm/**',
   '!./pages/wode/accountSecurity/**',
 ])
 const views = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   '!./pages/tabBar/{shebleib,denglu}/**',
+  '!./pages/loadFailed/**',
   '!./pages/denglu/accountForm/**',
   '!./pages/wode/accountSecurity/**',
 ])
@@ -41,6 +44,9 @@ const TAB: Flags = { tab: true }
 // The home network's password reaches these screens as a parameter; the browser's address and history
 // never hold it, and a reload, which has lost it, asks for it again on the credentials screen.
 const WIFI_PASSWORD: Flags = { secretParams: { names: ['password'], reloadAt: '/pages/shouye/shurmiam/shurmiam' } }
+
+/** The app's own screen for a screen whose code could not be loaded. */
+export const LOAD_FAILED_ROUTE = '/pages/loadFailed/loadFailed'
 
 /** Every route in registry order, with its window title and flags. */
 export const ROUTES: [route: string, title: string, flags?: Flags][] = [
@@ -98,6 +104,7 @@ export const ROUTES: [route: string, title: string, flags?: Flags][] = [
   ['/pages/lanya/lianjiedianyuan/lianjiedianyuan', '连接电源'],
   ['/pages/lanya/kaiqishezhi/kaiqishezhi', '开启设置'],
   ['/pages/lanya/wifikaiqishezhi/wifikaiqishezhi', 'wifi开启设置'],
+  [LOAD_FAILED_ROUTE, '加载失败'],
 ]
 
 /** The registry: each route bound to the app, its screen code loaded when first opened. */

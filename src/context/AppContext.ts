@@ -8,6 +8,7 @@ import type { Router } from '../runtime/Router'
 import type { Operations } from '../runtime/operations'
 import type { HttpRequest } from '../common/http/HttpRequest'
 import type { ApiClient } from '../common/http/ApiClient'
+import type { Connection } from '../common/http/Connection'
 import type { PushClient } from '../common/mqtt/PushClient'
 import type { EspNetReference } from '../common/softAp/EspNetReference'
 import type { Ble } from '../common/utils/Bluetooth/Ble'
@@ -30,6 +31,8 @@ export interface AppContext {
   http: HttpRequest
   /** What screens call: resolves with the envelope's data, shows every failure itself. */
   api: ApiClient
+  /** Whether the service can be reached; says so when it can again. */
+  connection: Connection
   /** The MQTT push channel that turns pushed changes into "refresh". */
   push: PushClient
   /** The app-wide reference to the soft-AP module, set when a screen first needs it. */

@@ -11,7 +11,9 @@ async function catalogue(locale: string) {
 
 describe('lookup', () => {
   it.each([
-    ['en', '请输入设备名称', '请输入设备名称'], // in no table: shown as written
+    ['en', '请输入设备名称', 'Please enter a device name'], // in no catalogue table: the app's own
+    ['zh-Hans', '请输入设备名称', '请输入设备名称'],
+    ['en', '请输入这个不存在的键', '请输入这个不存在的键'], // in no table at all: shown as written
     ['en', '请输入WIFI账号', 'Please enter WIFI account'],
     ['it', '17最后', ''],
     ['en', '17最后', 'shown on the screen'],
@@ -51,12 +53,13 @@ describe('lookup', () => {
     expect([asked, c.t('登录')]).toEqual([['zh-Hans', 'en', 'it'], 'it'])
   })
 
-  it('tries a table again after a failed fetch', async () => {
+  it('tries a table again after a failed fetch, also one that preloading could not fetch', async () => {
     let fail = true
     const c = new MessageCatalogue(async (code) => {
       if (fail) throw new Error('offline')
       return { 登录: code }
     })
+    await expect(c.preloadAll()).resolves.toBeUndefined()
     await expect(c.setLocale('it')).rejects.toThrow('offline')
     fail = false
     await c.setLocale('it')

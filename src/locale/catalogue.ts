@@ -45,9 +45,12 @@ export class MessageCatalogue {
     this.ensure(code in loaders ? code : FALLBACK).catch(() => undefined)
   }
 
-  /** Loads the remaining tables in the background so later switches are instant. */
+  /**
+   * Loads the remaining tables in the background so later switches are instant. It never fails: a
+   * table it could not fetch (the phone offline) is fetched again when its language is chosen.
+   */
   preloadAll(): Promise<void> {
-    return Promise.all((Object.keys(loaders) as LocaleCode[]).map((c) => this.ensure(c))).then(() => undefined)
+    return Promise.all((Object.keys(loaders) as LocaleCode[]).map((c) => this.ensure(c).catch(() => undefined))).then(() => undefined)
   }
 
   lookup(key: string): string {

@@ -74,9 +74,11 @@ const spotChecks: [locale: string, key: string, value: string][] = [
   ['it', 'dialog.confirm', 'Conferma'],
   ['it', 'actionSheet.cancel', 'Annulla'],
   ['zh-Hans', 'privacy.title', '用户协议和隐私政策'],
-  ['it', 'privacy.title', 'User Agreement and Privacy Policy'],
+  // the Italian privacy prompt is Italian (the catalogue gave it the English wording)
+  ['it', 'privacy.title', 'Accordo utente e Informativa sulla privacy'],
   ['zh-Hans', 'privacy.noaccept', '不同意'],
-  ['it', 'privacy.accept', 'Agree'],
+  ['it', 'privacy.accept', 'Accetto'],
+  ['it', 'privacy.noaccept', 'Non accetto'],
   // HTTP client texts in Italian (the English ones are in the screen table below)
   ['it', '请求错误(400)', 'Errore di richiesta (400)'],
   ['it', '未授权，请重新登录(401)', 'Non autorizzato, si prega di effettuare nuovamente il login (401)'],
@@ -437,8 +439,9 @@ describe('message catalogue tables', () => {
     expect(message.match(/<p>\u3000\u3000/g)).toHaveLength(2)
   })
 
-  it('gives "it" the English wording of the privacy message, with its own links', () => {
-    expect(italian['privacy.message'].replace(/It\.html/g, 'En.html')).toBe(en['privacy.message'])
+  it('gives "it" an Italian privacy message, not the English one', () => {
+    expect(italian['privacy.message']).toContain('Informativa sulla privacy')
+    expect(italian['privacy.message']).not.toContain('Privacy Policy')
   })
 
   it('en has every English text exactly as the screens show it', () => {

@@ -11,9 +11,13 @@ const CONTROL = '/pages/shouye/kongz/kongz'
 const ABOUT = '/pages/wode/aboutUs/aboutUs'
 const SYSTEM = '/pages/wode/system/system'
 const WEB = '/pages/tolva-built-in/web-view/web-view'
+const FAILED = '/pages/loadFailed/loadFailed'
 
 /** A router over recording screens: every lifecycle call lands in `events` as "route:handler". */
 function setup({ loggedIn = true } = {}) {
+  /** Routes whose code cannot be fetched, as when the network is gone. */
+  const unreachable = new Set<string>()
+  const overlays: string[] = []
   const events: string[] = []
   const queries: Record<string, unknown>[] = []
   const shell = createSimShell()
@@ -23,6 +27,7 @@ function setup({ loggedIn = true } = {}) {
     tab,
     whiteStatusBar,
     async load() {
+      if (unreachable.has(route)) throw new TypeError('Failed to fetch dynamically imported module')
       const model: ScreenModel = {
         onLoad: (q) => void (events.push(`${route}:load`), queries.push(q)),
         onShow: () => void events.push(`${route}:show`),
@@ -34,15 +39,18 @@ function setup({ loggedIn = true } = {}) {
   })
   const state = { loggedIn }
   const router = new Router({
-    routes: [entry(HOME, true), entry(LOGIN), entry(ME, true, '#4781f5'), entry(CONTROL, false, '#3b7cf5'), entry(ABOUT), entry(SYSTEM), entry(WEB)],
+    routes: [entry(HOME, true), entry(LOGIN), entry(ME, true, '#4781f5'), entry(CONTROL, false, '#3b7cf5'), entry(ABOUT), entry(SYSTEM), entry(WEB), entry(FAILED)],
     shell,
     isLoggedIn: () => state.loggedIn,
     loginRoute: LOGIN,
     needLogin: [SYSTEM],
+    homeRoute: HOME,
+    loadFailedRoute: FAILED,
+    overlays: { dismiss: () => overlays.pop() !== undefined },
   })
   const ops = new Operations(router, { home: HOME, login: LOGIN }, { platform: 'android', androidApiLevel: 33, statusBarHeight: 25, screenWidth: 375, screenHeight: 812, language: 'en' })
   const routes = () => router.stack.map((p) => p.route)
-  return { router, ops, events, queries, shell, routes, state }
+  return { router, ops, events, queries, shell, routes, state, unreachable, overlays }
 }
 
 describe('Router', () => {
@@ -116,6 +124,42 @@ describe('Router', () => {
     router.top!.model.onBackPress = () => true
     await router.backKey()
     expect(routes()).toEqual([HOME, CONTROL])
+  })
+
+  it('the back key closes a dialog first, goes from the other tab to home, and leaves from home only', async () => {
+    const { router, routes, shell, overlays } = setup()
+    await router.switchTab(HOME)
+    await router.switchTab(ME)
+    overlays.push('dialog')
+    await router.backKey()
+    expect([routes(), overlays, shell.exited]).toEqual([[ME], [], false])
+    await router.backKey()
+    expect([routes(), shell.exited]).toEqual([[HOME], false])
+    await router.navigateTo(CONTROL)
+    await router.backKey()
+    expect([routes(), shell.exited]).toEqual([[HOME], false])
+    await router.backKey()
+    expect(shell.exited).toBe(true)
+  })
+
+  it('shows the load-failed screen, naming the screen, when a screen\'s code cannot be loaded', async () => {
+    const { router, routes, queries, unreachable } = setup()
+    await router.switchTab(HOME)
+    unreachable.add(CONTROL).add(ME)
+    await router.navigateTo({ url: CONTROL, params: { id: 3 } })
+    expect([routes(), queries.at(-1)]).toEqual([[HOME, FAILED], { url: `${CONTROL}?id=3` }])
+    await router.backKey()
+    expect(routes()).toEqual([HOME])
+
+    // a tab: the failure goes on top, a second one takes its place, and the tab opens once it loads
+    await router.switchTab(ME)
+    await router.redirectTo(ME)
+    expect([routes(), router.tabs.has(ME)]).toEqual([[HOME, FAILED], false])
+    unreachable.clear()
+    await router.redirectTo(ME)
+    expect([routes(), router.tabs.has(ME)]).toEqual([[ME], true])
+    await router.navigateTo(`${CONTROL}?id=3`)
+    expect(routes()).toEqual([ME, CONTROL])
   })
 
   it('mirrors the top screen in the address', async () => {

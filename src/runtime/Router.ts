@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { ShellSurface } from '../platform/types'
 import { formatUrl, parseUrl, type Query } from './query'
-import type { RouteEntry, ScreenModel } from './routes'
+import type { RouteEntry, ScreenModel, ScreenModule } from './routes'
 
 export interface Page {
   id: number
@@ -18,6 +18,12 @@ export interface RouterOptions {
   isLoggedIn(): boolean
   loginRoute: string
   needLogin: string[]
+  /** The home tab: the back key leaves the app from its root only, and goes there from the other tab. */
+  homeRoute?: string
+  /** Shown in place of a screen whose code could not be loaded; its query's `url` names that screen. */
+  loadFailedRoute?: string
+  /** Overlays above every screen (the UI service's dialog and sheet): the back key closes one first. */
+  overlays?: { dismiss(): boolean }
 }
 
 export type Target = string | { url: string; params?: Record<string, unknown> }
@@ -150,11 +156,18 @@ export class Router {
     })
   }
 
-  /** The system back key: the screen may take it; otherwise close one screen, or leave from the root. */
+  /**
+   * The system back key: it closes an open dialog or sheet, else the screen may take it (to close an
+   * overlay of its own); else it closes one screen, goes from the other tab to the home tab, and
+   * leaves the app from the home tab's root only.
+   */
   backKey(): Promise<void> {
     const top = this.top
+    if (this.options.overlays?.dismiss()) return Promise.resolve()
     if (!top || top.model.onBackPress?.()) return Promise.resolve()
     if (this.stack.length > 1) return this.close(1)
+    const home = this.options.homeRoute
+    if (home && top.route !== home && this.isTab(top.route)) return this.switchTab(home)
     this.options.shell.exit()
     return Promise.resolve()
   }
@@ -187,6 +200,7 @@ export class Router {
     const alive = this.tabs.get(route)
     const tab = alive ?? (await this.create(route, {}))
     if (!tab) return
+    if (!tab.entry.tab) return this.showLoadFailed(tab)
     const fresh = !alive
     if (fresh) this.tabs.set(route, tab)
     if (current === tab && this.stack.length === 1) return
@@ -205,11 +219,28 @@ export class Router {
     return parsed
   }
 
+  /** A screen whose code could not be loaded comes as the load-failed screen, which can try it again. */
   private async create(route: string, query: Query): Promise<Page | null> {
     const entry = this.routes.get(route)
     if (!entry) return null
-    const module = await entry.load()
+    let module: ScreenModule
+    try {
+      module = await entry.load()
+    } catch (error) {
+      const failed = this.options.loadFailedRoute
+      if (!failed || route === failed) throw error
+      return this.create(failed, { url: formatUrl(route, query) })
+    }
     return { id: this.nextId++, route, query, entry, model: markRaw(module.createModel()), view: markRaw(module.view as object) }
+  }
+
+  /** A tab that could not load: its failure screen goes on top, in place of one shown already. */
+  private async showLoadFailed(page: Page): Promise<void> {
+    const top = this.top
+    if (top?.route === page.route) this.unload(this.stack.pop()!)
+    else top?.model.onHide?.()
+    this.stack.push(page)
+    await this.enter(page)
   }
 
   private async enter(page: Page): Promise<void> {

@@ -47,4 +47,15 @@ describe('UiService', () => {
     ui.state.sheet!.answer(null)
     expect(await cancelled).toBeNull()
   })
+
+  it('the back key cancels the sheet first, then the dialog, then nothing', async () => {
+    const ui = new UiService((k) => labels[k] ?? k)
+    const asked = ui.modal({ content: 'a' })
+    const picked = ui.actionSheet(['A'])
+    expect(ui.dismiss()).toBe(true)
+    expect([await picked, ui.state.modal?.content]).toEqual([null, 'a'])
+    expect(ui.dismiss()).toBe(true)
+    expect(await asked).toBe(false)
+    expect(ui.dismiss()).toBe(false)
+  })
 })

@@ -79,6 +79,14 @@ export class UiService {
     })
   }
 
+  /** The back key: cancels the action sheet, else the dialog; true when one was open. */
+  dismiss(): boolean {
+    const open = this.state.sheet ?? this.state.modal
+    if (this.state.sheet) this.state.sheet.answer(null)
+    else this.state.modal?.answer(false)
+    return open !== null
+  }
+
   /** Resolves with the chosen item's index, or null when cancelled. */
   actionSheet(items: string[]): Promise<number | null> {
     this.state.sheet?.answer(null)

@@ -38,3 +38,16 @@ test('a launch argument opens its route once, on top of the entry page', async (
   expect(query).toEqual({ goods_id: '5' })
   expect(new URL(j.page.url()).search).toBe('')
 })
+
+test('the simulator handle keeps off the phone screen: beside the frame, or a thin strip over its side margin', async () => {
+  for (const [width, inside] of [[360, 10], [390, 10], [1024, 0]]) {
+    await j.page.setViewportSize({ width, height: 740 })
+    await j.open('/')
+    const handle = j.page.getByRole('button', { name: 'Simulator' })
+    const [box, frame] = await Promise.all([handle.boundingBox(), j.page.locator('#app').boundingBox()])
+    // how far the handle reaches into the frame, from its right edge
+    expect(Math.max(0, frame!.x + frame!.width - box!.x), `${width} px`).toBeLessThanOrEqual(inside)
+  }
+  await j.page.setViewportSize({ width: 390, height: 844 })
+})
+

@@ -107,6 +107,7 @@ const SCREENS: LayoutScreen[] = [
   { name: 'system settings', route: '/pages/wode/system/system', login: true },
   { name: 'about us', route: '/pages/wode/aboutUs/aboutUs', login: true },
   { name: 'contact us', route: '/pages/wode/kefu/kefu', login: true },
+  { name: 'a screen whose code could not load', route: '/pages/loadFailed/loadFailed', login: true, query: () => ({ url: '/pages/tabBar/gerenzhongxin/gerenzhongxin' }) },
   { name: 'user agreement', route: '/pages/denglu/agreements1725612260/agreements1725612260', login: false },
   { name: 'privacy policy', route: '/pages/denglu/privacyPolicy1725612260/privacyPolicy1725612260', login: false },
   // adding a controller over Bluetooth

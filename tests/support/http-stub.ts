@@ -35,7 +35,8 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' }).end(text)
 }
 
-export async function startStub(): Promise<Stub> {
+/** A port may be given to bring a service back where one stopped. */
+export async function startStub({ port: wanted = 0 } = {}): Promise<Stub> {
   const seen: Seen[] = []
   let answer: Answer = (s, res) => send(res, 200, envelope({ path: s.path }))
   const server = createServer((req, res) => {
@@ -54,7 +55,7 @@ export async function startStub(): Promise<Stub> {
       answer(entry, res)
     })
   })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  await new Promise<void>((done) => server.listen(wanted, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,

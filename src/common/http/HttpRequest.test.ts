@@ -288,13 +288,14 @@ describe('HTTP statuses', () => {
     expect(stub.seen.at(-1)?.headers.authorization).toBe('')
   })
 
-  it('no connection counts as a status outside the table', async () => {
-    const offline = await testApp(DEAD)
+  it('no connection says so, not "server error", and marks the service out of reach', async () => {
+    const offline = await testApp(DEAD, '', { language: 'en-GB' })
     const events = collect(offline, 'netWorkError')
     const failure = await failureOf(offline.api.get('/api/app/qryUserInfo'))
-    expect(offline.ui.state.toast).toEqual({ text: '服务器错误!', position: 'bottom' })
-    expect(events).toHaveLength(1)
-    expect([failure.kind, failure.statusCode]).toEqual(['status', undefined])
+    expect(offline.ui.state.toast).toEqual({ text: 'No network connection', position: 'bottom' })
+    expect(events).toEqual([])
+    expect([failure.kind, failure.statusCode, failure.errMessage]).toEqual(['status', undefined, 'No network connection'])
+    expect(offline.connection.online).toBe(false)
   })
 
   it('the toast of a failure stays 1500 ms', async () => {
@@ -323,7 +324,7 @@ describe('the pull-down animation', () => {
 })
 
 describe('the time-out', () => {
-  it('a request with no answer fails after 60000 ms as a status outside the table', async () => {
+  it('a request with no answer fails after 60000 ms as no connection', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     stub.hold()
     const events = collect(ctx, 'netWorkError')
@@ -335,8 +336,8 @@ describe('the time-out', () => {
     await vi.advanceTimersByTimeAsync(1)
     await until(() => outcome instanceof RequestFailure)
     expect((outcome as RequestFailure).kind).toBe('status')
-    expect(ctx.ui.state.toast?.text).toBe('服务器错误!')
-    expect(events).toHaveLength(1)
+    expect(ctx.ui.state.toast?.text).toBe('无网络链接')
+    expect(events).toEqual([])
   })
 })
 

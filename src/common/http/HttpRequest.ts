@@ -118,7 +118,7 @@ function bodyOf(request: SentRequest): string {
 }
 
 /** What the client needs from the app; the context satisfies it. Read at send time, never copied. */
-export type HttpDeps = Pick<AppContext, 'platform' | 'settings' | 'store' | 't' | 'ui' | 'bus' | 'router' | 'ops'>
+export type HttpDeps = Pick<AppContext, 'platform' | 'settings' | 'store' | 't' | 'ui' | 'bus' | 'router' | 'ops' | 'connection'>
 
 /**
  * The app's HTTP client: base address, hooks, the shared request slot, the answer envelope
@@ -206,6 +206,7 @@ export class HttpRequest {
     return sent.then(
       (response) => {
         this.freeSlot(single, handle)
+        this.deps.connection.reached()
         return this.complete<T>({ statusCode: response.status, data: response.data, errMsg: 'request:ok', config: request })
       },
       (error: unknown) => {
@@ -213,6 +214,7 @@ export class HttpRequest {
         if (error instanceof HttpTransportError && error.kind === 'abort') {
           return Promise.reject(new RequestFailure('abort', ABORT_TEXT, { request }))
         }
+        this.deps.connection.lost()
         const reason = error instanceof Error ? error.message : String(error)
         return this.complete<T>({ data: undefined, errMsg: `request:fail ${reason}`, config: request })
       },
@@ -267,7 +269,8 @@ export class HttpRequest {
       store.logout()
     } else {
       ui.toast(errMessage, { position: 'bottom', duration: 1500 })
-      bus.emit('netWorkError', { msg: t(NETWORK_ERROR) })
+      // a service that answered is crowded or failing; one that did not answer is out of reach
+      if (answer.statusCode !== undefined) bus.emit('netWorkError', { msg: t(NETWORK_ERROR) })
     }
     return new RequestFailure('status', errMessage, { statusCode: answer.statusCode, errMessage, answer, request: answer.config })
   }

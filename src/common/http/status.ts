@@ -13,8 +13,11 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   505: 'HTTP版本不受支持(505)',
 }
 
-/** Any other status, no status at all (no connection, time-out), and a 200 answer that is not an envelope. */
+/** Any other status, and a 200 answer that is not an envelope. */
 export const UNKNOWN_STATUS = '服务器错误!'
+
+/** No answer at all: the service could not be reached (no network, the service down, a time-out). */
+export const NO_CONNECTION = '无网络链接'
 
 /** Shown instead of the status message on 401. */
 export const LOGIN_LOST = '登录失效'
@@ -26,5 +29,6 @@ export const LOGIN_EXPIRED = '登录失效，请重新登录'
 export const NETWORK_ERROR = '服务器太拥挤了~请您稍后重试'
 
 export function statusMessageKey(status: number | undefined): string {
-  return (status !== undefined && STATUS_MESSAGES[status]) || UNKNOWN_STATUS
+  if (status === undefined) return NO_CONNECTION
+  return STATUS_MESSAGES[status] || UNKNOWN_STATUS
 }

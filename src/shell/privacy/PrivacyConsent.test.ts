@@ -47,7 +47,7 @@ describe('privacy prompt', () => {
   it.each([
     ['zh-CN', '用户协议和隐私政策', '同意', '不同意', ['user', 'privacy']],
     ['en-US', 'User Agreement and Privacy Policy', 'Agree', 'Disagree', ['userEn', 'privacyEn']],
-    ['it-IT', 'User Agreement and Privacy Policy', 'Agree', 'Disagree', ['userIt', 'privacyIt']],
+    ['it-IT', 'Accordo utente e Informativa sulla privacy', 'Accetto', 'Non accetto', ['userIt', 'privacyIt']],
   ])('in %s says %s with %s / %s and links the pages of its language', async (language, title, accept, refuse, pages) => {
     const { consent } = await start({}, language)
     expect(consent.texts).toMatchObject({ title, accept, refuse })

@@ -126,14 +126,14 @@ describe.each(ORDERS)('the tests of %s', (route, rows) => {
 })
 
 describe('messages', () => {
-  it('are translated, except the password format which shows as written', async () => {
+  it('are translated, the password format from the app\'s own texts too', async () => {
     const app = await startApp(cloud, 'en-GB')
     const screen = await app.open(ROUTE.passwordLogin)
     await screen.submit()
     expect(app.toast()).toBe('The phone number cannot be empty')
     Object.assign(screen.state, { mobile: '13900001111', password: 'abcdefg' })
     await screen.submit()
-    expect(app.toast()).toBe('密码支持6-12为英文加数字')
+    expect(app.toast()).toBe('The password must be 6 to 12 letters and digits')
   })
 })
 
@@ -173,14 +173,14 @@ describe('the senders refuse an empty or wrong contact with their own texts', ()
     expect(app.wire).toEqual([])
   })
 
-  it('translates the empty text; the format text has no translation', async () => {
+  it('translates the empty text and the format text', async () => {
     const app = await startApp(cloud, 'en-GB')
     const screen = await app.open(ROUTE.register)
     await screen.sender.value!.tap()
     expect(app.toast()).toBe('Please enter your mobile number')
     screen.input('mobile', '12345')
     await screen.sender.value!.tap()
-    expect(app.toast()).toBe('请输入正确手机号')
+    expect(app.toast()).toBe('Please enter a valid mobile number')
   })
 })
 

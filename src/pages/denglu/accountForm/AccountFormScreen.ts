@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import type { AppContext } from '../../../context/AppContext'
 import type { LanguageEntry } from '../../../config/languages'
 import type { Jump } from '../../../runtime/operations'
@@ -41,6 +41,14 @@ export class AccountFormScreen extends Screen {
     languages: [] as LanguageEntry[],
     language: { name: '', value: 'en' } as LanguageEntry,
   })
+
+  protected overlays(): Overlay[] {
+    return [
+      { open: this.state.areaSheetOpen, close: () => void (this.state.areaSheetOpen = false) },
+      { open: this.state.languageSheetOpen, close: () => void (this.state.languageSheetOpen = false) },
+    ]
+  }
+
   /** The shown tab's sender; a new one for each tab shown, so a tab switch ends a countdown. */
   readonly sender = shallowRef<CodeSender | null>(null)
 
@@ -101,7 +109,7 @@ export class AccountFormScreen extends Screen {
   async submit(): Promise<void> {
     const failed = firstFailure(this.form.checks, this.state)
     if (failed) {
-      this.ui.toast('asWritten' in failed && failed.asWritten ? failed.message : this.t(failed.message))
+      this.ui.toast(this.t(failed.message))
       return
     }
     const request = this.form.requests[this.state.tab]

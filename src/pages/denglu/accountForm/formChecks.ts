@@ -13,7 +13,7 @@ export interface FormValues {
 }
 
 export type Check =
-  | { tab?: Tab; field: 'mobile' | 'email' | 'code' | 'password'; rule: Rule; message: string; asWritten?: boolean }
+  | { tab?: Tab; field: 'mobile' | 'email' | 'code' | 'password'; rule: Rule; message: string }
   | { agreement: true; message: string }
 
 /** The first check that fails, in the table's order; checks of the other tab are skipped. */
@@ -35,7 +35,7 @@ export const contactChecks = (phone: [empty: string, wrong: string], email: [emp
 
 export const passwordChecks: Check[] = [
   { field: 'password', rule: 'require', message: '请输入密码' },
-  { field: 'password', rule: 'password', message: '密码支持6-12为英文加数字', asWritten: true },
+  { field: 'password', rule: 'password', message: '密码支持6-12为英文加数字' },
 ]
 
 export const codeChecks: Check[] = [

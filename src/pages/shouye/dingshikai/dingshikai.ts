@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import { DAY_KEYS, FAN_KEYS, MODE_KEYS } from '../../../common/types/DevTimingSet'
 import { chosenDays, firstFailure, formOf, newForm, requestBody, temperatureInput, toggleDay, type TimerForm } from './timerForm'
 
@@ -20,6 +20,11 @@ export default class TimerEditorScreen extends Screen<Query> {
     form: newForm(''),
     pickerOpen: false,
   })
+
+  protected overlays(): Overlay[] {
+    return [{ open: this.state.pickerOpen, close: () => this.cancelTime() }]
+  }
+
   readonly kinds = KINDS
   readonly days = DAYS
 

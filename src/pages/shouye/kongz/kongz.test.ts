@@ -7,6 +7,7 @@ import { recordRequests, testApp, type SentRequest } from '../../../../tests/sup
 import { envelope, startStub } from '../../../../tests/support/http-stub'
 import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 import type { AppContext } from '../../../context/AppContext'
+import { HttpTransportError } from '../../../platform/types'
 import { TIMING_SETTLE_MS, type default as ControlScreen } from './kongz'
 
 const ROUTE = '/pages/shouye/kongz/kongz'
@@ -157,6 +158,41 @@ describe('control screen', () => {
     expect(paths(sent)).toEqual(['/api/app/remoteCtrlDev', '/api/app/qryDevInfoById'])
     await screen.control({ kind: 'fan' })
     expect(screen.state.record!.blowingRate).toBe(before)
+  })
+
+  it('returns to the last confirmed state when a change cannot reach the service, and loads again once it can', async () => {
+    const { ctx } = await app('en-GB')
+    const screen = await open(ctx, deviceId('Living'))
+    await screen.control({ kind: 'plus' })
+    expect(screen.temperatureText).toBe('25')
+    const transport = ctx.platform.http
+    const reach = transport.request.bind(transport)
+    transport.request = () => Promise.reject(new HttpTransportError('network', 'Failed to fetch'))
+    await screen.control({ kind: 'plus' })
+    await screen.control({ kind: 'power', on: false })
+    expect([screen.temperatureText, screen.poweredOff, ctx.ui.state.toast?.text]).toEqual(['25', false, 'No network connection'])
+    expect(screen.state.loadFailed).toBe(false) // the confirmed record stays on screen
+
+    await setDeviceState(cloud.ctx, deviceId('Living'), { settingTemp: 22 })
+    transport.request = reach
+    ctx.connection.reached()
+    await until(() => screen.temperatureText === '22')
+    expect(ctx.ui.state.toast?.text).toBe('Network connected')
+  })
+
+  it('says the record could not load, and loads it when asked or when the service is back', async () => {
+    const { ctx } = await app()
+    const transport = ctx.platform.http
+    const reach = transport.request.bind(transport)
+    transport.request = () => Promise.reject(new HttpTransportError('network', 'Failed to fetch'))
+    const screen = await open(ctx, deviceId('Living'))
+    await until(() => screen.state.loadFailed)
+    expect([screen.offline, screen.temperatureText]).toEqual([true, '--'])
+    await screen.load()
+    expect(screen.state.loadFailed).toBe(true)
+    transport.request = reach
+    await screen.load()
+    expect([screen.state.loadFailed, screen.offline, screen.temperatureText]).toEqual([false, false, '24'])
   })
 
   it('sends the one-shot timer with remoteSetTiming', async () => {

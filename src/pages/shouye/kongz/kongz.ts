@@ -4,6 +4,7 @@ import { controlRecord, isOn, isPoweredOff, numberOf, type DevInfo } from '../..
 import { applyTap, shownAfter, withQuickCooling, type Tap } from './rules'
 import { buildLists, fanPicture } from './controls'
 import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
+import { CONNECTION_BACK } from '../../../common/http/Connection'
 
 export const TIMER_LIST_ROUTE = '/pages/shouye/xunhuandingshi/xunhuandingshi'
 /** The number box sends once the typing has paused this long (or on Enter, or when it loses focus). */
@@ -16,7 +17,11 @@ export default class ControlScreen extends Screen<{ id?: string }> {
     record: null as DevInfo | null,
     /** What the number box shows while its amount is being typed, until it is sent. */
     timingDraft: null as string | null,
+    /** The record could not be read and there is none to show. */
+    loadFailed: false,
   })
+  /** The controller's state as the service last confirmed it: what a change that failed returns to. */
+  private confirmed: DevInfo | null = null
   private settling: ReturnType<typeof setTimeout> | undefined
   /** Built once, in the language of the moment the screen was created. */
   readonly lists = buildLists(this.t)
@@ -26,6 +31,7 @@ export default class ControlScreen extends Screen<{ id?: string }> {
     this.until(this.ctx.bus.on('refresh', (message) => message && void this.load()))
     // changes made while the push channel was down were never pushed
     this.until(this.ctx.bus.on(PUSH_RECONNECTED, () => void this.load()))
+    this.until(this.ctx.bus.on(CONNECTION_BACK, () => void this.load()))
     this.until(() => clearTimeout(this.settling))
   }
 
@@ -42,9 +48,11 @@ export default class ControlScreen extends Screen<{ id?: string }> {
   async load(): Promise<void> {
     try {
       const answer = await this.ctx.api.get('/api/app/qryDevInfoById', { devId: this.state.id })
-      this.state.record = withQuickCooling(controlRecord(answer))
+      this.state.record = this.confirmed = withQuickCooling(controlRecord(answer))
+      this.state.loadFailed = false
     } catch {
       // ApiClient showed the message; the previous record stays.
+      this.state.loadFailed = this.state.record === null
     }
   }
 
@@ -54,11 +62,15 @@ export default class ControlScreen extends Screen<{ id?: string }> {
     if (!record) return Promise.resolve()
     const outcome = applyTap(toRaw(record), tap)
     if (!outcome) return Promise.resolve()
-    this.state.record = shownAfter(outcome)
-    // A refused change must not stay on screen as if the controller had it: show the service's state.
+    const shown = (this.state.record = shownAfter(outcome))
+    // A change that was refused, or never reached the service, must not stay on screen as if the
+    // controller had it: back to the state the service confirmed, then its current one.
     return this.ctx.api.post(outcome.path, outcome.sent).then(
-      () => undefined,
-      () => this.load(),
+      () => void (this.confirmed = shown),
+      () => {
+        this.state.record = this.confirmed
+        return this.load()
+      },
     )
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import { saveWifiInfo } from '../provisioning/wifiInfo'
 import { handOverToSoftAp, roadOf, type ConfigurationControl, type Progress } from '../provisioning/roads'
 import { PROVISIONING } from '../provisioning/routes'
@@ -15,6 +15,11 @@ type Query = {
 export default class ConfigurationScreen extends Screen<Query> implements ConfigurationControl {
   readonly images = this.ctx.settings.STATIC_URL
   readonly state = reactive({ ssid: '', password: '', macId: '', type: '', isConnectSuccess: 0 as Progress, failureOpen: false })
+
+  protected overlays(): Overlay[] {
+    return [{ open: this.state.failureOpen, close: () => this.closeFailure() }]
+  }
+
   /** A back asked by the app returns past the credentials and search screens; the back key goes one. */
   readonly appBackCount = 3
 

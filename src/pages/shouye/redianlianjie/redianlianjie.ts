@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { log } from '../../../common/log'
+import { openWifiSettings } from '../../../common/utils/wifiSettings'
 import { PROVISIONING } from '../provisioning/routes'
 import { macIdOfHotspot } from '../../../../contract/hotspotName'
-import { ANDROID_WIFI_SETTINGS, IOS_WIFI_SETTINGS } from '../../../../contract/wifiSettings'
 
 export type HotspotQuery = {
   ssid?: string
@@ -64,9 +64,7 @@ export default class HotspotScreen extends Screen<HotspotQuery> {
 
   next(): void {
     this.state.isJumpWifi = true
-    const { platform, store } = this.ctx
-    const opened = store.state.appSystemIdentification === 'IOS' ? platform.phone.openUrl(IOS_WIFI_SETTINGS) : platform.phone.startAndroidActivity(ANDROID_WIFI_SETTINGS)
-    opened.catch((error: unknown) => log('Wi-Fi settings did not open', error))
+    openWifiSettings(this.ctx)
   }
 
   back(): Promise<void> {

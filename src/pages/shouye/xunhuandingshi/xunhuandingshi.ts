@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import { dayNumbers, isEnabled, type DevTimingSet } from '../../../common/types/DevTimingSet'
 import { describeTimer } from './timerRow'
 
@@ -28,6 +28,13 @@ export default class TimerListScreen extends Screen<{ id?: string }> {
     confirmOpen: false,
     limitOpen: false,
   })
+
+  protected overlays(): Overlay[] {
+    return [
+      { open: this.state.confirmOpen, close: () => this.cancelDelete() },
+      { open: this.state.limitOpen, close: () => this.closeLimit() },
+    ]
+  }
 
   onLoad(query: { id?: string }): void {
     this.state.devId = query.id ?? ''

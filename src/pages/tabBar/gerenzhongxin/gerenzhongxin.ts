@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import type { LanguageEntry } from '../../../config/languages'
 import type { UserInfo } from '../../../store/AppStore'
 import { pictureAddress } from '../../../common/utils/pictureAddress'
@@ -21,6 +21,14 @@ export default class PersonalCentreScreen extends Screen {
     languageSheetOpen: false,
     logoutOpen: false,
   })
+
+  protected overlays(): Overlay[] {
+    return [
+      { open: this.state.languageSheetOpen, close: () => void (this.state.languageSheetOpen = false) },
+      { open: this.state.logoutOpen, close: () => this.closeLogout() },
+    ]
+  }
+
   readonly images = this.ctx.settings.STATIC_URL
   /** The user block follows the store, so a change saved elsewhere shows at once. */
   readonly user = computed(() => {

@@ -6,7 +6,8 @@ import { seedContent } from '../../../../cloud/content/seed'
 import { recordRequests, testApp, type SentRequest } from '../../../../tests/support/app'
 import { envelope, startStub, type Stub } from '../../../../tests/support/http-stub'
 import type { AppContext } from '../../../context/AppContext'
-import { PUSH_COALESCE_MS, type default as HomeScreen } from './shebleib'
+import { OFFLINE_TAP_TEXT, PUSH_COALESCE_MS, type default as HomeScreen } from './shebleib'
+import { CONNECTION_BACK } from '../../../common/http/Connection'
 import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 import { setDeviceState } from '../../../../cloud/devices/state'
 
@@ -128,12 +129,13 @@ describe('home list', () => {
     expect(listRequests()).toEqual(['/api/app/qryUserDevInfos'])
   })
 
-  it('opens online rows and rows of an unknown state, not offline ones', async () => {
+  it('opens online rows and rows of an unknown state, not offline ones, and says why', async () => {
     const { ctx, home } = await app(cloud.httpUrl, demo)
     await expect.poll(() => home.rows.value.length).toBe(3)
     const index = (name: string) => home.rows.value.findIndex((r) => r.name === name)
     await home.openDevice(index('Study'))
     expect(ctx.router.top?.route).toBe(HOME)
+    expect(ctx.ui.state.toast?.text).toBe(OFFLINE_TAP_TEXT)
     await home.openDevice(index('Living'))
     expect(ctx.router.top).toMatchObject({ route: '/pages/shouye/kongz/kongz', query: { id: String(home.rows.value[index('Living')].id) } })
     await ctx.router.navigateBack(1)
@@ -258,6 +260,29 @@ describe('bad answers', () => {
     expect(ctx.ui.state.toast?.text).toBe('busy')
     expect(home.rows.value.map((r) => r.name)).toEqual(['One'])
     expect(paths(sent)).toEqual(['/api/app/qryUserDevInfos'])
+  })
+
+  it('is loading while a list is asked for, says so when none could come, and loads once the service is back', async () => {
+    const held = stub.hold()
+    const { home } = await app(stub.url, demo)
+    await expect.poll(() => held.count()).toBeGreaterThan(0)
+    expect(home.state.loading).toBeGreaterThan(0)
+    held.release([{ id: 1, devName: 'One', onLineState: 1 }])
+    await expect.poll(() => home.state.loading).toBe(0)
+    expect([home.state.listed, home.state.loadFailed]).toEqual([true, false])
+
+    const fresh = await app(stub.url, demo)
+    stub.reply(500, '')
+    await fresh.home.loadList(false)
+    expect([fresh.home.state.loading, fresh.home.state.loadFailed]).toEqual([0, true])
+    stub.reply(200, envelope([{ id: 2, devName: 'Two', onLineState: 1 }]))
+    fresh.ctx.bus.emit(CONNECTION_BACK)
+    await expect.poll(() => fresh.home.rows.value.map((r) => r.name)).toEqual(['Two'])
+    expect(fresh.home.state.loadFailed).toBe(false)
+    // a list shown already stays through a failed load
+    stub.reply(500, '')
+    await fresh.home.loadList(false)
+    expect([fresh.home.state.loadFailed, fresh.home.rows.value.length]).toEqual([false, 1])
   })
 
   it('does not claim an empty list before a list answer has come', async () => {

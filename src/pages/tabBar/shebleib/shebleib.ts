@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
-import { Screen } from '../../../context/Screen'
+import { Screen, type Overlay } from '../../../context/Screen'
 import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
 import { PUSH_RECONNECTED, USER_TOPIC } from '../../../common/mqtt/PushClient'
+import { CONNECTION_BACK } from '../../../common/http/Connection'
 import { log } from '../../../common/log'
 import { checkForUpdateOnce } from '../../../common/update/updateCheck'
 import { deviceRow } from './deviceRow'
@@ -12,6 +13,8 @@ export const CONNECT_POWER_ROUTE = '/pages/lanya/lianjiedianyuan/lianjiedianyuan
 export const SUBSCRIBE_DELAY_MS = 2000
 /** Pushes that come within this time of the first are answered by one list load. */
 export const PUSH_COALESCE_MS = 300
+/** Said when an offline controller is tapped: why it does not open. */
+export const OFFLINE_TAP_TEXT = '设备离线，请确认遥控器已放在底座上并接通电源，且Wi-Fi正常'
 
 export interface Banner {
   id?: number | string
@@ -31,11 +34,20 @@ export default class HomeScreen extends Screen {
     devices: [] as DevInfo[],
     /** False until the first list answer: the empty-list block must not flash before it. */
     listed: false,
+    /** Lists asked for and not answered yet. */
+    loading: 0,
+    /** The list could not be loaded and none was shown before. */
+    loadFailed: false,
     banners: [] as Banner[],
     current: 0,
     /** Where the add menu is anchored, in pixels of the page; null while closed. */
     menuAt: null as { x: number; y: number } | null,
   })
+
+  protected overlays(): Overlay[] {
+    return [{ open: this.state.menuAt !== null, close: () => this.closeMenu() }]
+  }
+
   readonly rows = computed(() => this.state.devices.map((d) => deviceRow(d, this.ctx.settings.STATIC_URL)))
   private stopFollowing: (() => void) | null = null
   private pushedLoad: ReturnType<typeof setTimeout> | undefined
@@ -75,6 +87,7 @@ export default class HomeScreen extends Screen {
     const offs = [
       this.ctx.bus.on('refresh', (message) => message && this.loadAfterPushes()),
       this.ctx.bus.on(PUSH_RECONNECTED, () => this.loadAfterPushes()),
+      this.ctx.bus.on(CONNECTION_BACK, () => this.loadAfterPushes()),
     ]
     this.stopFollowing = () => offs.forEach((off) => off())
   }
@@ -102,13 +115,19 @@ export default class HomeScreen extends Screen {
   /** Replaces the list; asks the service for the controllers' current data unless told not to. */
   async loadList(askCurrentData: boolean): Promise<void> {
     let devices: DevInfo[]
+    this.state.loading++
     try {
       devices = recordsOf(await this.ctx.api.get('/api/app/qryUserDevInfos')).map(normaliseDevInfo)
     } catch {
-      return // ApiClient showed the message; the previous list stays
+      // ApiClient showed the message; the previous list stays
+      this.state.loadFailed = !this.state.listed
+      return
+    } finally {
+      this.state.loading--
     }
     this.state.devices = devices
     this.state.listed = true
+    this.state.loadFailed = false
     if (askCurrentData) {
       this.ctx.api.post('/api/app/rqDevCurrentData', { ids: devices.flatMap((d) => (d.id === undefined ? [] : [d.id])) }).catch(() => undefined)
     }
@@ -142,7 +161,11 @@ export default class HomeScreen extends Screen {
 
   openDevice(index: number): Promise<void> {
     const row = this.rows.value[index]
-    if (!row?.opens) return Promise.resolve()
+    if (!row) return Promise.resolve()
+    if (!row.opens) {
+      this.ui.toast(this.t(OFFLINE_TAP_TEXT))
+      return Promise.resolve()
+    }
     return this.router.navigateTo({ url: CONTROL_ROUTE, params: { id: row.id } })
   }
 

@@ -11,9 +11,9 @@ import { rsaPublicData } from '../../../common/utils/rsa'
 export abstract class FormScreen<Q extends Query = Query> extends Screen<Q> {
   private sending = false
 
-  /** Shows a message that has no catalogue entry as written, any other translated. */
-  protected say(message: string, asWritten = false): void {
-    this.ui.toast(asWritten ? message : this.t(message))
+  /** Shows a message in the user's language. */
+  protected say(message: string): void {
+    this.ui.toast(this.t(message))
   }
 
   /** The code's tests of the account forms: empty, then its format. True when it passes. */
@@ -50,8 +50,8 @@ export abstract class FormScreen<Q extends Query = Query> extends Screen<Q> {
    * Ends the login after a success: its message, then the token and the user record go, and the login
    * screen is the only one left. The busy mask stays up through the wait, so no tap leaves on the way.
    */
-  protected async endLogin({ message, asWritten, logout, wait }: { message: string; asWritten: boolean; logout: 'before' | 'after'; wait: number }): Promise<void> {
-    this.ui.toast(asWritten ? message : this.t(message), { keepBusy: true })
+  protected async endLogin({ message, logout, wait }: { message: string; logout: 'before' | 'after'; wait: number }): Promise<void> {
+    this.ui.toast(this.t(message), { keepBusy: true })
     if (logout === 'before') this.ctx.store.logout()
     await this.ops.delay(wait)
     if (logout === 'after') this.ctx.store.logout()

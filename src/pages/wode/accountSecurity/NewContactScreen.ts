@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Overlay } from '../../../context/Screen'
 import type { AppContext } from '../../../context/AppContext'
 import { AREA_CODES } from '../../../common/data/areaCodes'
 import { validate } from '../../../common/utils/validate'
@@ -15,6 +16,11 @@ import { INPUT_LIMITS } from '../../denglu/accountForm/AccountFormScreen'
 export class NewContactScreen extends FormScreen<{ type?: string }> {
   readonly areaCodes = AREA_CODES
   readonly state = reactive({ contact: '', code: '', phoneCode: '+86', mode: 'change' as 'bind' | 'change', areaSheetOpen: false })
+
+  protected overlays(): Overlay[] {
+    return [{ open: this.state.areaSheetOpen, close: () => void (this.state.areaSheetOpen = false) }]
+  }
+
   readonly sender: CodeSender
 
   constructor(
@@ -70,7 +76,7 @@ export class NewContactScreen extends FormScreen<{ type?: string }> {
         await this.router.navigateBack(1)
       } else {
         // The new contact is accepted; the next login is made with it.
-        await this.endLogin({ message: this.form.changedText, asWritten: true, logout: 'before', wait: 1500 })
+        await this.endLogin({ message: this.form.changedText, logout: 'before', wait: 1500 })
       }
     })
   }

@@ -25,8 +25,8 @@ async function userWithBoth() {
 }
 
 const MEMBERS = [
-  { kind: 'phone', check: SECURITY.phoneCheck, route: SECURITY.newPhone, fresh: freshPhone, field: 'telPhone', bindSend: '/api/app/sendTelPhoneVcode', changeSend: '/api/user/getPhoneVcodeByNewPhone', change: '/api/user/changeUserPhone', changed: '操作成功，即将退出登录', login: '/api/home/telPhoneLogin' },
-  { kind: 'email', check: SECURITY.emailCheck, route: SECURITY.newEmail, fresh: freshEmail, field: 'email', bindSend: '/api/app/sendEmailVcode', changeSend: '/api/user/getEmailVcodeByNewEmail', change: '/api/user/changeUserEmail', changed: '操作成功，即将跳转', login: '/api/home/emailLogin' },
+  { kind: 'phone', check: SECURITY.phoneCheck, route: SECURITY.newPhone, fresh: freshPhone, field: 'telPhone', bindSend: '/api/app/sendTelPhoneVcode', changeSend: '/api/user/getPhoneVcodeByNewPhone', change: '/api/user/changeUserPhone', changed: 'Operazione riuscita, ora verrai disconnesso', login: '/api/home/telPhoneLogin' },
+  { kind: 'email', check: SECURITY.emailCheck, route: SECURITY.newEmail, fresh: freshEmail, field: 'email', bindSend: '/api/app/sendEmailVcode', changeSend: '/api/user/getEmailVcodeByNewEmail', change: '/api/user/changeUserEmail', changed: 'Operazione riuscita, si prosegue', login: '/api/home/emailLogin' },
 ] as const
 
 describe.each(MEMBERS)('the new $kind', (m) => {
@@ -53,7 +53,7 @@ describe.each(MEMBERS)('the new $kind', (m) => {
     await screen.submit()
     const change = app.wire.find((r) => r.path === m.change)!
     expect(change.body).toEqual({ [m.field]: next, ...(m.kind === 'phone' ? { areaCode: '+86' } : {}), vCode: screen.state.code })
-    expect(app.toasts.at(-1)).toBe(m.changed) // as written, in Italian too
+    expect(app.toasts.at(-1)).toBe(m.changed) // in Italian, from the app's own texts
     // The mask blocks every tap through the wait, until the login screen is there.
     expect(app.story).toEqual([m.changed, 'logout', 'wait 1500', 'login screen', 'mask off'])
     expect(app.routes()).toEqual([LOGIN])

@@ -12,7 +12,7 @@ export interface NewContact {
   contactMessages: [string, string]
   sender: { bind: string; change: string }
   submit: { bind: string; change: string }
-  /** Shown as written after a change, which ends the login. */
+  /** Shown after a change, which ends the login. */
   changedText: string
 }
 

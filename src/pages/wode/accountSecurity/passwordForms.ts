@@ -16,7 +16,7 @@ export interface PasswordForm {
   checks: readonly PasswordCheck[]
   path: string
   body(v: Values, loginNo: string): Record<string, string>
-  done: { message: string; asWritten: boolean; logout: 'before' | 'after'; wait: number }
+  done: { message: string; logout: 'before' | 'after'; wait: number }
 }
 
 export const PASSWORD_LABELS: Record<PasswordField, string> = {
@@ -51,9 +51,9 @@ export const PASSWORD_FORMS = {
     path: '/api/user/updatePassWord',
     // the confirmation, equal to the new password once the tests have passed
     body: (v: Values, loginNo: string) => ({ loginNo, oldPasswd: v.oldPassword, newPasswd: v.confirmation }),
-    done: { message: '操作成功，即将跳转登录', asWritten: true, logout: 'after', wait: 1500 },
+    done: { message: '操作成功，即将跳转登录', logout: 'after', wait: 1500 },
   },
-  afterPhoneCode: { ...afterCode, done: { message: '操作成功', asWritten: false, logout: 'before', wait: 500 } },
+  afterPhoneCode: { ...afterCode, done: { message: '操作成功', logout: 'before', wait: 500 } },
   // The login ends here too: a changed password must not leave the old login in the phone.
-  afterEmailCode: { ...afterCode, done: { message: '操作成功，即将跳转', asWritten: true, logout: 'after', wait: 1500 } },
+  afterEmailCode: { ...afterCode, done: { message: '操作成功，即将跳转', logout: 'after', wait: 1500 } },
 } satisfies Record<string, PasswordForm>

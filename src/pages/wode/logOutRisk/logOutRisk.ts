@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Overlay } from '../../../context/Screen'
 import { FormScreen } from '../accountSecurity/FormScreen'
 
 /** What the account loses, as the service carries it out (its controllers, data and logins). */
@@ -7,6 +8,10 @@ export const FORFEITED = ['你绑定的设备将被解绑，设备的定时一�
 /** The last cancellation screen: the risks, and the confirmation that sends the application. */
 export default class LogOutRiskScreen extends FormScreen<{ typeId?: string; content?: string }> {
   readonly state = reactive({ typeId: '1', content: '不想使用了', confirmOpen: false })
+
+  protected overlays(): Overlay[] {
+    return [{ open: this.state.confirmOpen, close: () => this.closeConfirm() }]
+  }
 
   onLoad(query: { typeId?: string; content?: string }): void {
     if (query.typeId) this.state.typeId = query.typeId

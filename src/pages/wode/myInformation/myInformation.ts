@@ -42,7 +42,7 @@ export default class ProfileScreen extends Screen {
   async save(): Promise<void> {
     const userName = this.nickname.value
     if (!userName) {
-      this.ui.toast('请输入昵称')
+      this.ui.toast(this.t('请输入昵称'))
       return
     }
     this.ui.showBusy()

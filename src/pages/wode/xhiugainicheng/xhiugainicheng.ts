@@ -18,15 +18,14 @@ export default class NicknameScreen extends Screen {
   input(text: string): void {
     const { text: kept, removed } = filterNickname(text)
     this.state.nickname = cutNickname(kept)
-    // These three texts have no catalogue entry: they show as written in every language.
-    if (removed) this.ui.toast('昵称不能包含特殊字符')
+    if (removed) this.ui.toast(this.t('昵称不能包含特殊字符'))
   }
 
   /** The first failed check's message, or null. */
   private check(name: string): string | null {
     if (!validate(name, 'require')) return this.t('请输入新昵称')
-    if (!validate(name, 'length', { min: 1, max: NICKNAME_MAX })) return '昵称不得超过20个字符'
-    if (name.length < 2) return '最少2个字符' // UTF-16 units: a character outside the BMP counts as two
+    if (!validate(name, 'length', { min: 1, max: NICKNAME_MAX })) return this.t('昵称不得超过20个字符')
+    if (name.length < 2) return this.t('最少2个字符') // UTF-16 units: a character outside the BMP counts as two
     return null
   }
 
