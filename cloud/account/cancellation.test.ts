@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { announce, bindNewDevice, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
 import { tinyPng } from '../files/fixtures';
 import { eraseDueAccounts } from './erasure';
+import { findDevice } from '../devices/store';
+import { simulationOf } from '../sim/index';
 
 const DAY = 24 * 3600 * 1000;
 const clock = fakeClock();
@@ -146,6 +148,27 @@ describe('a cancellation application', () => {
       expect(await eraseDueAccounts(quick.ctx)).toEqual([]);
     } finally {
       await quick.close();
+    }
+  });
+});
+
+describe('the timers of a cancelled account', () => {
+  it('neither its weekly nor its one-shot timers switch a controller past their minute', async () => {
+    const monday = fakeClock(Date.UTC(2030, 0, 7, 7, 29)); // 2030-01-07 is a Monday
+    const own = await startTestCloud({ timeZone: 'UTC' }, { clock: monday });
+    try {
+      const user = await loginAs(own);
+      const [weekly, oneShot] = [await bindNewDevice(own, user.token), await bindNewDevice(own, user.token, 'Study')];
+      const timer = { devId: weekly.id, timingType: 1, startTime: '07:30', dataGroup: [1], settingTemp: 28, workMode: 1, blowingRate: 1 };
+      await callOk(own, '/api/app/addDevTimingSet', timer, { token: user.token });
+      await callOk(own, '/api/app/remoteSetTiming', { ...oneShot, switch: 0, timingValue: 1, timingSwitch: '2' }, { token: user.token });
+      await callOk(own, '/api/app/subLogoutApply', { logoutSelect: '2', logoutReason: 'x' }, { token: user.token });
+      monday.advance(2 * 60_000);
+      await simulationOf(own.ctx).tick();
+      for (const dev of [weekly, oneShot]) expect(await findDevice(own.ctx.db, dev.id)).toMatchObject({ power: 0, timing_switch: 0, timing_due_at: null });
+      expect(await own.ctx.db.value('SELECT COUNT(*) FROM timers WHERE device_id = ?', weekly.id)).toBe(0);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -62,3 +62,8 @@ export async function setTimerEnabled(db: Db, id: number, enabled: 0 | 1): Promi
 export async function deleteTimer(db: Db, id: number): Promise<void> {
   await db.run('DELETE FROM timers WHERE id = ?', id);
 }
+
+/** Every weekly timer of the user's controllers. */
+export async function deleteTimersOfUser(db: Db, userId: number): Promise<void> {
+  await db.run('DELETE FROM timers WHERE device_id IN (SELECT id FROM devices WHERE user_id = ?)', userId);
+}
