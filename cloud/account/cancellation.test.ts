@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { Cloud } from '../server';
-import { announce, bindNewDevice, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
+import { announce, bindNewDevice, call, callOk, fakeClock, freshEmail, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../test-support';
 import { tinyPng } from '../files/fixtures';
 import { eraseDueAccounts } from './erasure';
 import { findDevice } from '../devices/store';
@@ -126,6 +126,24 @@ describe('a cancellation application', () => {
     const again = await callOk(cloud, '/api/home/register', { telPhone: person.telPhone, areaCode: '+86', password: 'fresh123', vCode: await lastCode(cloud, person.telPhone) });
     expect(again).toMatchObject({ userName: '', avatar: '', email: '' });
     expect(again.id).not.toBe(person.userId);
+  });
+
+  it("takes the codes of every contact the account had, and only those", async () => {
+    const person = await loginAs(cloud);
+    const tried = freshPhone(); // a number the user asked to bind, never finished
+    const stranger = freshPhone(); // someone else's code, sent meanwhile
+    clock.advance(61_000);
+    await callOk(cloud, '/api/home/loginVcode', await sendCodeFields(cloud, 'phone', person.telPhone), { method: 'GET' });
+    await callOk(cloud, '/api/app/sendTelPhoneVcode', await sendCodeFields(cloud, 'phone', tried, { encrypted: false }), { method: 'GET', token: person.token });
+    await callOk(cloud, '/api/home/registerVcode', await sendCodeFields(cloud, 'phone', stranger), { method: 'GET' });
+    // the number changed since (a rebinding): the login code went to a contact the account no longer has
+    await cloud.ctx.db.run('UPDATE users SET tel_phone = ? WHERE id = ?', freshPhone(), person.userId);
+    await apply(person.token);
+    clock.advance(15 * DAY);
+    await eraseDueAccounts(cloud.ctx);
+    const contacts = await cloud.ctx.db.column<string>('SELECT contact FROM codes');
+    expect(contacts).toContain(`+86 ${stranger}`);
+    for (const number of [person.telPhone, tried]) expect(contacts).not.toContain(`+86 ${number}`);
   });
 
   it.each([
