@@ -57,9 +57,9 @@ describe("timers in their users' zones", () => {
   });
 
   it.each([
-    ['in summer', 7, 1, 2030, 7],
-    ['in winter', 1, 6, 2031, 8],
-  ])('at "07:00" in Rome and in Tokyo run %s %i hours apart, each at its own 07:00', async (_season, month, day, year, hoursApart) => {
+    ['in summer', 7, 7, 1, 2030],
+    ['in winter', 8, 1, 6, 2031],
+  ])('at "07:00" in Rome and in Tokyo run %s %i hours apart, each at its own 07:00', async (_season, hoursApart, month, day, year) => {
     clock.at = utc(month, day - 1, 12, 0, year);
     const rome = await timerFrom('Europe/Rome', '07:00');
     const tokyo = await timerFrom('Asia/Tokyo', '07:00');
