@@ -39,7 +39,7 @@ function setup({ loggedIn = true } = {}) {
     loginRoute: LOGIN,
     needLogin: [SYSTEM],
   })
-  const ops = new Operations(router, { home: HOME, login: LOGIN }, { platform: 'android', androidApiLevel: 33, statusBarHeight: 25, screenWidth: 375, screenHeight: 812, language: 'en' })
+  const ops = new Operations(router, { home: HOME, login: LOGIN }, { platform: 'android', androidApiLevel: 33, statusBarHeight: 25, screenWidth: 375, screenHeight: 812, language: 'en', timeZone: 'UTC' })
   const routes = () => router.stack.map((p) => p.route)
   return { router, ops, events, queries, shell, routes, state }
 }

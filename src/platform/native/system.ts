@@ -4,6 +4,7 @@ import { Style } from '@capacitor/status-bar'
 import type { SystemInfo } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
+import { phoneTimeZone } from '../web/timeZone'
 
 export type DeviceBoundary = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>
 export type StatusBarBoundary = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
@@ -35,6 +36,10 @@ export async function readNativeSystem(device: DeviceBoundary, screen: Screen, m
     screenWidth: screen.width,
     screenHeight: screen.height,
     language: tag?.value || 'en',
+    // The web view's clock follows the phone's settings.
+    get timeZone() {
+      return phoneTimeZone()
+    },
   }
 }
 
