@@ -12,7 +12,12 @@ const EDITOR = '/pages/shouye/dingshikai/dingshikai'
 const LIST = '/pages/shouye/xunhuandingshi/xunhuandingshi'
 
 // The whole phone is in Rome: its JavaScript clock and the zone its platform reports.
-process.env.TZ = 'Europe/Rome'
+const machineZone = process.env.TZ
+beforeAll(() => void (process.env.TZ = 'Europe/Rome'))
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ
+  else process.env.TZ = machineZone
+})
 
 describe.each(['UTC', 'Asia/Tokyo'])('a phone in Rome against a service in %s', (serviceZone) => {
   let cloud: Cloud
