@@ -12,7 +12,7 @@ import { zoneOfTimer, type TimerRow } from '../timers/record';
 import { dueTimers, scheduleTimer, takeRun, unscheduledTimers } from '../timers/store';
 import { MINUTE } from '../timers/zone';
 import { DRIFT_STEP_MS, driftToward } from './climate';
-import { progressFrom, saveProgress } from './progress';
+import { takeStretch } from './progress';
 
 export interface Simulation {
   /**
@@ -123,17 +123,15 @@ export function createSimulation(ctx: CloudContext): Simulation {
     });
   }
 
-  function tell(told: Told | undefined): void {
-    if (!told) return;
-    if (told.missed) ctx.log(`controller ${told.device.id} is offline: its ${told.missed} did not reach it`);
-    if (told.seen) ctx.publish(told.device.user_id, { devId: told.device.id });
-  }
-
-  async function attempt(deviceId: number, run: () => Promise<Told | undefined>): Promise<void> {
+  /** Runs one piece of work; what did not go through stays due. Answers what to tell of it. */
+  async function attempt(deviceId: number, run: () => Promise<Told | undefined>): Promise<Told | undefined> {
     try {
-      tell(await run());
+      const told = await run();
+      if (told?.missed) ctx.log(`controller ${deviceId} is offline: its ${told.missed} did not reach it`);
+      return told;
     } catch (err) {
       ctx.log(`simulation: controller ${deviceId} waits for the next pass: ${err instanceof Error ? err.message : String(err)}`);
+      return undefined;
     }
   }
 
@@ -145,13 +143,7 @@ export function createSimulation(ctx: CloudContext): Simulation {
   }
 
   async function pass(now: number): Promise<number[]> {
-    // Which stretch of time this pass covers, taken in one step so that two instances do not both take it.
-    const progress = await db.transaction(async () => {
-      const last = await progressFrom(db, startedAt, resumeWithinMs);
-      if (now <= last.clockAt) return undefined;
-      await saveProgress(db, { clockAt: now, resumedAt: last.resumedAt });
-      return last;
-    });
+    const progress = await takeStretch(db, startedAt, resumeWithinMs, now);
     if (!progress) return [];
     await scheduleSavedBefore(now);
 
@@ -165,8 +157,12 @@ export function createSimulation(ctx: CloudContext): Simulation {
     const moving = new Set([...due.keys(), ...(await unscheduledDriftIds(db)), ...(await dueDriftIds(db, now))]);
     const ids = [...moving];
     await sideBySide(ids, SIDE_BY_SIDE, async (id) => {
-      for (const item of (due.get(id) ?? []).sort((a, b) => a.at - b.at)) await attempt(id, item.run);
-      await attempt(id, () => driftRun(id, progress.clockAt, now));
+      const told: Array<Told | undefined> = [];
+      for (const item of (due.get(id) ?? []).sort((a, b) => a.at - b.at)) told.push(await attempt(id, item.run));
+      told.push(await attempt(id, () => driftRun(id, progress.clockAt, now)));
+      // The owner's app hears once of all that changed in the pass, as soon as the controller's work is stored.
+      const seen = told.find((t) => t?.seen);
+      if (seen) ctx.publish(seen.device.user_id, { devId: id });
     });
     return ids;
   }
