@@ -1,4 +1,5 @@
 // When a weekly timer acts next: at its minute on one of its days, on its user's wall clock.
+import { dayBit } from './record';
 import { DAY, MINUTE, dayNumberOf, instantOrAfterGap, startOfDay, wallAt } from './zone';
 
 /**
@@ -11,7 +12,7 @@ export function nextRunAfter(minute: number, dayMask: number, zone: string, afte
   // Today's minute may be gone already: the same weekday a week on is the last to look at.
   for (let day = 0; day <= 7; day += 1) {
     const dayStart = today + day * DAY;
-    if ((dayMask & (1 << (dayNumberOf(dayStart) - 1))) === 0) continue;
+    if ((dayMask & dayBit(dayNumberOf(dayStart))) === 0) continue;
     const at = instantOrAfterGap(dayStart + minute * MINUTE, zone);
     if (at > after) return at;
   }

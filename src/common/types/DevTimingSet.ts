@@ -44,11 +44,11 @@ function clockText(hour: number, minute: number): string {
 
 const clockFormats = new Map<string, Intl.DateTimeFormat>()
 
-/** "HH:mm" of an instant on the clock of an IANA zone. */
+/** "HH:mm" of an instant on the clock of an IANA zone (the engine's own for an empty name). */
 export function clockAt(ms: number, zone: string): string {
   let format = clockFormats.get(zone)
   if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', hour: 'numeric', minute: 'numeric' })
+    format = new Intl.DateTimeFormat('en-GB', { timeZone: zone || undefined, hourCycle: 'h23', hour: 'numeric', minute: 'numeric' })
     clockFormats.set(zone, format)
   }
   const part = (type: string) => Number(format.formatToParts(ms).find((p) => p.type === type)?.value)
