@@ -80,6 +80,19 @@ describe("timers in their users' zones", () => {
     expect(await read(tokyo.timerId)).toBe('2031-01-07T07:00:00+09:00');
   });
 
+  it("saved before zones and runs were kept, run on the service's zone from the first pass on", async () => {
+    clock.at = utc(1, 8, 12, 0, 2031);
+    const dev = await bindNewDevice(cloud, me.token);
+    await setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 22, ambientTemp: 22 });
+    await cloud.ctx.db.run(
+      `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
+       VALUES (?, 1, '07:00', 420, '[1,2,3,4,5,6,7]', 127, 22, 1, 1, 1, 0)`,
+      dev.id,
+    );
+    const seen = await switchOns([dev.id], clock.at, utc(1, 9, 12, 0, 2031));
+    expect(seen.get(dev.id)).toEqual([utc(1, 9, 7, 0, 2031)]);
+  });
+
   it("run on the service's zone when the phone sends none, and refuse a zone nobody knows", async () => {
     const tokyoCloud = await startTestCloud({ timeZone: 'Asia/Tokyo' }, { clock });
     try {
