@@ -1,7 +1,9 @@
 // The cloud scaled out, side by side in one run: control requests per second and p99 (POST
 // remoteCtrlDev, a real change each time, over 20 controllers of one user, 100 keep-alive
 // connections, 10 s) for one instance on SQLite, one on PostgreSQL, and three on PostgreSQL behind a
-// round-robin balancer; then the push fan-out across the three (phones on every instance, changes made through the balancer).
+// round-robin balancer; then the push fan-out across the three (phones on every instance, changes made through the balancer);
+// then, with the three saturated by the same control requests, the delay from a weekly timer's minute to its push, for 20
+// timers on other controllers (the clock runs 60 times faster there, so that a minute is a second).
 // PostgreSQL and Redis are throw-away servers on loopback; every service runs in a process of its own.
 //
 // Run: npx tsx bench/cloud-scale.ts
@@ -25,6 +27,9 @@ const CONNECTIONS = 100
 const PHONES_PER_INSTANCE = 20
 const CHANGES = 200
 const CONTROLLERS = 20
+const TIMERS = 20
+const TIME_SCALE = 60
+const MINUTE = 60_000
 
 const postgres = await startPostgres()
 const redis = await startRedis()
@@ -115,6 +120,49 @@ async function fanOut(url: string, instances: Instance[]) {
   return { phones: phones.length, deliveries: (CHANGES * phones.length) / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) }
 }
 
+/**
+ * Control requests saturate the instances (as in `control`) while 20 weekly timers, one a minute on
+ * controllers of another user, come due: the real time from each timer's minute to its push at a phone.
+ */
+async function timerDelays(url: string, instances: Instance[], clockFrom: number) {
+  const realAt = (clockMs: number) => clockFrom + (clockMs - clockFrom) / TIME_SCALE
+  const clockNow = () => clockFrom + (Date.now() - clockFrom) * TIME_SCALE
+  const owner = await controllers(instances[0], TIMERS)
+  // a clock minute (the announcements' limit from one address) before the next 20
+  await new Promise((resolve) => setTimeout(resolve, MINUTE / TIME_SCALE + 200))
+  const load = await controllers(instances[0], CONTROLLERS)
+  const phone = await mqtt.connectAsync(instances[1].mqttUrl, { username: 'app', password: owner.user.token, reconnectPeriod: 0 })
+  const arrived = new Map<number, number>()
+  phone.on('message', (_topic, payload) => {
+    const { devId } = JSON.parse(payload.toString()) as { devId: number }
+    if (!arrived.has(devId)) arrived.set(devId, Date.now())
+  })
+  await phone.subscribeAsync(`server/toUser/${owner.user.userId}`)
+  const loadSeconds = Math.ceil(((TIMERS + 8) * MINUTE) / TIME_SCALE / 1000)
+  const running = autocannon({
+    url: `${url}/api/app/remoteCtrlDev`,
+    connections: CONNECTIONS,
+    duration: loadSeconds,
+    method: 'POST',
+    headers: { authorization: `Bearer ${load.user.token}`, 'content-type': 'application/json; charset=utf-8', 'accept-language': 'en' },
+    requests: load.devices.flatMap((d) => [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...d, switch: 1, settingTemp: t }) }))),
+  })
+  await new Promise((resolve) => setTimeout(resolve, 1000)) // the load is on
+  const first = (Math.floor(clockNow() / MINUTE) + 4) * MINUTE
+  const due = new Map<number, number>()
+  for (const [i, device] of owner.devices.entries()) {
+    const at = first + i * MINUTE
+    const startTime = new Date(at).toISOString().slice(11, 16) // the phone is in UTC
+    const timer = { id: 0, devId: device.id, timingType: '1', startTime, dataGroup: ['1', '2', '3', '4', '5', '6', '7'], settingTemp: 25, workMode: '1', blowingRate: 1, isCtrl: true }
+    await callOk(target(url), '/api/app/addDevTimingSet', timer, { token: owner.user.token, timeZone: 'UTC' })
+    due.set(device.id, realAt(at))
+  }
+  const result = await running
+  await phone.endAsync(true)
+  const delays = [...due].map(([id, at]) => (arrived.has(id) ? arrived.get(id)! - at : Infinity))
+  return { delays, rps: result.requests.average }
+}
+
 try {
   const rows: Array<[string, { rps: number; p99: number; errors: number }]> = []
   const [sqlite] = await start(1, { CLOUD_DATA_DIR: join(dataDir, 'sqlite') })
@@ -130,6 +178,17 @@ try {
   const front = await balancer(three)
   rows.push(['3 instances, PostgreSQL, round-robin', await control(front, three[0])])
   const push = await fanOut(front, three)
+  for (const instance of three) await instance.kill()
+
+  const clockFrom = Date.now()
+  const timed = await start(3, {
+    CLOUD_DATABASE_URL: await database('bench_timers'),
+    CLOUD_REDIS_URL: redisUrl,
+    CLOUD_TIMEZONE: 'UTC',
+    CLOUD_TIME_SCALE: String(TIME_SCALE),
+    CLOUD_TIME_SCALE_FROM: String(clockFrom),
+  })
+  const timers = await timerDelays(await balancer(timed), timed, clockFrom)
 
   const onePg = rows[1][1].rps
   console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL')
@@ -137,6 +196,12 @@ try {
   console.log(
     `push fan-out: ${push.phones} phones over 3 instances, ${CHANGES} changes through the balancer one after another: ` +
       `request to the last phone median ${push.p50.toFixed(1)} ms, p99 ${push.p99.toFixed(1)} ms; ${Math.round(push.deliveries)} deliveries/s`,
+  )
+  const late = timers.delays.filter((d) => d !== Infinity)
+  console.log(
+    `weekly timers under that control load (${Math.round(timers.rps)} requests/s on 3 instances): minute to push, ` +
+      `median ${percentile(late, 50).toFixed(0)} ms, worst ${Math.max(...late).toFixed(0)} ms of ${timers.delays.length}` +
+      (late.length < timers.delays.length ? `; ${timers.delays.length - late.length} never pushed` : '') + ' (aim < 2000 ms)',
   )
 } finally {
   for (const stop of running.reverse()) await stop()

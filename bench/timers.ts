@@ -2,7 +2,7 @@
 //  1. from a weekly timer's minute on the cloud's clock to the push reaching the app, median of 50
 //     (aim under 5 ms on loopback); the clock runs 600 times faster, so a minute is 100 ms;
 //  2. the cost of one minute's tick with 100 000 enabled timers in the database (aim under 50 ms):
-//     only the timers of that minute are read, by the index on the minute;
+//     only the timers due in that minute are read, by the index on their next run;
 //  3. a simulation pass with 50 000 idle controllers beside 50 moving ones, against the 50 alone.
 //
 // Run: npx tsx bench/timers.ts
@@ -12,6 +12,7 @@ import type { Clock } from '../cloud/context'
 import { loginAs, startTestCloud } from '../tests/support/cloud/test-cloud'
 import { simulationOf } from '../cloud/sim/index'
 import { MINUTE, minuteOfDay, wallAt } from '../cloud/timers/zone'
+import { nextRunAfter } from '../cloud/timers/next-run'
 import { startBenchApp } from './lib/app'
 import { median, report } from './lib/stats'
 
@@ -30,12 +31,13 @@ async function insertDevices(db: Db, userId: number, count: number, state: { pow
   })
 }
 
-/** One "on" timer per controller, at the given minute of the day, on every day. */
-async function insertTimers(db: Db, timers: Array<[deviceId: number, minute: number]>): Promise<void> {
-  const sql = `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
-     VALUES (?, 1, ?, ?, '[1,2,3,4,5,6,7]', 127, 24, 1, 2, 1, 0)`
+/** One "on" timer per controller, at the given minute of the day, on every day, saved at `now`. */
+async function insertTimers(db: Db, timers: Array<[deviceId: number, minute: number]>, now: number): Promise<void> {
+  const sql = `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled,
+       time_zone, next_run_at, created_at)
+     VALUES (?, 1, ?, ?, '[1,2,3,4,5,6,7]', 127, 24, 1, 2, 1, ?, ?, 0)`
   await db.transaction(async () => {
-    for (const [id, minute] of timers) await db.run(sql, id, hhmm(minute), minute)
+    for (const [id, minute] of timers) await db.run(sql, id, hhmm(minute), minute, ZONE, nextRunAfter(minute, 127, ZONE, now))
   })
 }
 
@@ -57,7 +59,7 @@ async function timerToPush(): Promise<number[]> {
     // controllers at their set point, so the timer's switch-on is their only change; one timer a minute from two minutes on
     const ids = await insertDevices(cloud.ctx.db, user.userId, RUNS, { power: 0, set: 24, room: 24 })
     const first = (Math.floor(clock.now() / MINUTE) + 2) * MINUTE
-    await insertTimers(cloud.ctx.db, ids.map((id, i) => [id, (minuteOfDay(wallAt(first, ZONE)) + i) % 1440]))
+    await insertTimers(cloud.ctx.db, ids.map((id, i) => [id, (minuteOfDay(wallAt(first, ZONE)) + i) % 1440]), clock.now())
     const dueAt = new Map(ids.map((id, i) => [id, p0 + (first + i * MINUTE - base) / RATE]))
     const latencies = new Map<number, number>()
     const done = new Promise<void>((resolve) => {
@@ -86,7 +88,7 @@ async function minuteTicks(timers: number, minutes: number): Promise<{ samples: 
     const db = cloud.ctx.db
     const user = await loginAs(cloud)
     const ids = await insertDevices(db, user.userId, timers, { power: 0, set: 24, room: 24 })
-    await insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]))
+    await insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]), clock.now())
     const sim = simulationOf(cloud.ctx)
     const samples: number[] = []
     let due = 0

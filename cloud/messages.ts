@@ -32,6 +32,7 @@ export const messages = {
   '{name} could not be decrypted': { 'zh-Hans': '{name} 无法解密', it: 'Impossibile decifrare {name}' },
   'startTime must be a time of day "HH:mm"': { 'zh-Hans': 'startTime 必须是 "HH:mm" 格式的时间', it: 'startTime deve essere un orario "HH:mm"' },
   'dataGroup must name at least one day': { 'zh-Hans': 'dataGroup 至少要包含一天', it: 'dataGroup deve indicare almeno un giorno' },
+  "The phone's time zone is not known here": { 'zh-Hans': '无法识别手机的时区', it: 'Il fuso orario del telefono non è noto qui' },
   'timer not found': { 'zh-Hans': '定时不存在', it: 'Timer non trovato' },
   'Cycle timer exceeds 10, please delete one before adding it': { 'zh-Hans': '循环定时已超过10个，请先删除再添加', it: 'I timer ciclici superano 10, eliminane uno prima di aggiungerlo' },
   'This contact is already registered': { 'zh-Hans': '该联系方式已注册', it: 'Questo contatto è già registrato' },

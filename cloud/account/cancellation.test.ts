@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, freshEmail, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
+import { announce, bindNewDevice, call, callOk, fakeClock, freshEmail, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { tinyPng } from '../files/fixtures';
 import { eraseDueAccounts } from './erasure';
+import { findDevice } from '../devices/store';
+import { simulationOf } from '../sim/index';
 
 const DAY = 24 * 3600 * 1000;
 const clock = fakeClock();
@@ -126,6 +128,24 @@ describe('a cancellation application', () => {
     expect(again.id).not.toBe(person.userId);
   });
 
+  it("takes the codes of every contact the account had, and only those", async () => {
+    const person = await loginAs(cloud);
+    const tried = freshPhone(); // a number the user asked to bind, never finished
+    const stranger = freshPhone(); // someone else's code, sent meanwhile
+    clock.advance(61_000);
+    await callOk(cloud, '/api/home/loginVcode', await sendCodeFields(cloud, 'phone', person.telPhone), { method: 'GET' });
+    await callOk(cloud, '/api/app/sendTelPhoneVcode', await sendCodeFields(cloud, 'phone', tried, { encrypted: false }), { method: 'GET', token: person.token });
+    await callOk(cloud, '/api/home/registerVcode', await sendCodeFields(cloud, 'phone', stranger), { method: 'GET' });
+    // the number changed since (a rebinding): the login code went to a contact the account no longer has
+    await cloud.ctx.db.run('UPDATE users SET tel_phone = ? WHERE id = ?', freshPhone(), person.userId);
+    await apply(person.token);
+    clock.advance(15 * DAY);
+    await eraseDueAccounts(cloud.ctx);
+    const contacts = await cloud.ctx.db.column<string>('SELECT contact FROM codes');
+    expect(contacts).toContain(`+86 ${stranger}`);
+    for (const number of [person.telPhone, tried]) expect(contacts).not.toContain(`+86 ${number}`);
+  });
+
   it.each([
     ['240 emoji', '😀'.repeat(240), 0],
     ['241 characters', 'x'.repeat(241), 1],
@@ -146,6 +166,27 @@ describe('a cancellation application', () => {
       expect(await eraseDueAccounts(quick.ctx)).toEqual([]);
     } finally {
       await quick.close();
+    }
+  });
+});
+
+describe('the timers of a cancelled account', () => {
+  it('neither its weekly nor its one-shot timers switch a controller past their minute', async () => {
+    const monday = fakeClock(Date.UTC(2030, 0, 7, 7, 29)); // 2030-01-07 is a Monday
+    const own = await startTestCloud({ timeZone: 'UTC' }, { clock: monday });
+    try {
+      const user = await loginAs(own);
+      const [weekly, oneShot] = [await bindNewDevice(own, user.token), await bindNewDevice(own, user.token, 'Study')];
+      const timer = { devId: weekly.id, timingType: 1, startTime: '07:30', dataGroup: [1], settingTemp: 28, workMode: 1, blowingRate: 1 };
+      await callOk(own, '/api/app/addDevTimingSet', timer, { token: user.token });
+      await callOk(own, '/api/app/remoteSetTiming', { ...oneShot, switch: 0, timingValue: 1, timingSwitch: '2' }, { token: user.token });
+      await callOk(own, '/api/app/subLogoutApply', { logoutSelect: '2', logoutReason: 'x' }, { token: user.token });
+      monday.advance(2 * 60_000);
+      await simulationOf(own.ctx).tick();
+      for (const dev of [weekly, oneShot]) expect(await findDevice(own.ctx.db, dev.id)).toMatchObject({ power: 0, timing_switch: 0, timing_due_at: null });
+      expect(await own.ctx.db.value('SELECT COUNT(*) FROM timers WHERE device_id = ?', weekly.id)).toBe(0);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -2,6 +2,8 @@
 // erases it after the grace period).
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext, type Lang } from '../context';
+import { clearOneShotTimers } from '../devices/store';
+import { deleteTimersOfUser } from '../timers/store';
 import { deleteTokens } from './tokens';
 
 const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
@@ -36,7 +38,8 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
       }
       if (!logoutReasons.some((r) => String(r.id) === logoutSelect)) throw new CloudError(1, 'Please select the reason for cancellation');
       const now = ctx.clock.now();
-      // Every login ends at once; the data stay, untouched, until the grace period ends and the
+      // Every login ends at once, and the timers stop switching the controllers, which are free for
+      // someone else now; the other data stay, untouched, until the grace period ends and the
       // erasure job takes them. Until then the contacts are not free for a new account.
       // An application sent twice at once is taken once; the other finds its login ended.
       const applied = await ctx.db.transaction(async () => {
@@ -49,6 +52,8 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
           now,
         );
         await ctx.db.run('DELETE FROM code_grants WHERE user_id = ?', userId);
+        await deleteTimersOfUser(ctx.db, userId);
+        await clearOneShotTimers(ctx.db, userId);
         await deleteTokens(ctx.db, userId);
         return true;
       });

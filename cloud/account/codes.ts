@@ -18,6 +18,8 @@ const MAX_ATTEMPTS = 5;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const SENDS_PER_CONTACT_PER_DAY = 10;
+/** The longest any send limit looks back. */
+export const SEND_COUNT_MS = DAY;
 
 interface CodeRow {
   code: string;
@@ -25,23 +27,25 @@ interface CodeRow {
   attempts: number;
 }
 
-export async function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose): Promise<void> {
+/** `userId`: the account the code is sent for, if one holds the contact or asks; the erasure takes its codes. */
+export async function sendCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose, userId: number | null): Promise<void> {
   const now = ctx.clock.now();
   const address = clientAddress(req);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.db.run('DELETE FROM code_sends WHERE sent_at <= ?', now - DAY);
   // The limits are read and the send counted in one step: parallel requests cannot pass them together.
   await ctx.db.transaction(async () => {
     await checkSendLimits(ctx, contact.key, purpose, address, now);
     await ctx.db.run('INSERT INTO code_sends (contact, purpose, address, sent_at) VALUES (?, ?, ?, ?)', contact.key, purpose, address, now);
     await ctx.db.run(
-      `INSERT INTO codes (contact, purpose, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (contact, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+      `INSERT INTO codes (contact, purpose, code, sent_at, expires_at, attempts, user_id) VALUES (?, ?, ?, ?, ?, 0, ?)
+       ON CONFLICT (contact, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at,
+         attempts = 0, user_id = excluded.user_id`,
       contact.key,
       purpose,
       code,
       now,
       now + CODE_VALID_MS,
+      userId,
     );
   });
   const to = contact.kind === 'phone' ? `${contact.areaCode} ${contact.value}` : contact.value;

@@ -43,7 +43,8 @@ async function eraseAccount(ctx: CloudContext, user: UserRow): Promise<void> {
       await ctx.db.run('DELETE FROM attempt_checks WHERE key = ?', key);
     }
     await ctx.db.run('DELETE FROM logout_applications WHERE user_id = ?', user.id);
-    // Tokens, code checks, controllers and their timers go with the row (foreign keys).
+    // Tokens, code checks, the codes sent for the account to any contact it had, controllers and
+    // their timers go with the row (foreign keys).
     await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);
   });
   for (const name of pictures) await ctx.pictures.remove(name);

@@ -3,6 +3,7 @@ import type { CloudContext } from '../context';
 import { registerCancellation } from './cancellation';
 import { startErasure } from './erasure';
 import { registerTestCodes } from './codes';
+import { startCodeSweep } from './code-sweep';
 import { registerLogin } from './login';
 import { registerPassword } from './password';
 import { registerProfile } from './profile';
@@ -20,4 +21,5 @@ export function registerAccount(app: FastifyInstance, ctx: CloudContext): void {
   registerProfile(app, ctx);
   registerCancellation(app, ctx);
   startErasure(ctx);
+  startCodeSweep(ctx);
 }

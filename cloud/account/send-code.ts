@@ -49,12 +49,12 @@ export function registerSendCode(app: FastifyInstance, ctx: CloudContext): void 
       method: def.method,
       url: def.path,
       handler: route(async (req) => {
-        const userId = def.needsLogin ? await ctx.userOf(req) : undefined;
+        const caller = def.needsLogin ? await ctx.userOf(req) : null;
         const contact = readContact(ctx, input(req), def.kind, def.encrypted);
-        if (def.audience === 'registered') await requireUserOfContact(ctx.db, contact);
+        const holder = def.audience === 'registered' ? await requireUserOfContact(ctx.db, contact) : null;
         if (def.audience === 'free') await requireFreeContact(ctx, contact);
-        if (def.audience === 'own') await requireOwnContact(ctx, userId!, contact);
-        await sendCode(ctx, req, contact, def.purpose);
+        if (def.audience === 'own') await requireOwnContact(ctx, caller!, contact);
+        await sendCode(ctx, req, contact, def.purpose, holder ?? caller);
         return null;
       }),
     });

@@ -24,6 +24,11 @@ export function dueOneShotDevices(db: Db, now: number): Promise<DeviceRow[]> {
   return db.all<DeviceRow>('SELECT * FROM devices WHERE timing_due_at IS NOT NULL AND timing_due_at <= ? ORDER BY timing_due_at', now);
 }
 
+/** Stops the one-shot timers of the user's controllers. */
+export async function clearOneShotTimers(db: Db, userId: number): Promise<void> {
+  await db.run('UPDATE devices SET timing_switch = 0, timing_due_at = NULL WHERE user_id = ?', userId);
+}
+
 export function findDevice(db: Db, id: number): Promise<DeviceRow | undefined> {
   return db.get<DeviceRow>('SELECT * FROM devices WHERE id = ?', id);
 }

@@ -3,6 +3,7 @@ import type { Db } from '../storage/port';
 import type { Cloud } from '../server';
 import { interceptQueries, loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { simulationOf } from './index';
+import { nextRunAfter } from '../timers/next-run';
 
 const MINUTE = 60_000;
 const IDLE = 50_000;
@@ -41,12 +42,14 @@ async function insertDevices(rows: Array<Record<string, number | null>>): Promis
 async function insertTimer(deviceId: number, minute: number, enabled: number): Promise<void> {
   const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
   await db.run(
-    `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled, created_at)
-     VALUES (?, 1, ?, ?, '[1]', 1, 24, 1, 1, ?, 0)`,
+    `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled,
+       time_zone, next_run_at, created_at)
+     VALUES (?, 1, ?, ?, '[1]', 1, 24, 1, 1, ?, 'UTC', ?, 0)`,
     deviceId,
     time,
     minute,
     enabled,
+    enabled ? nextRunAfter(minute, 1, 'UTC', clock.at) : null,
   );
 }
 

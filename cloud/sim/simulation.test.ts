@@ -117,6 +117,23 @@ describe('weekly timers', () => {
     expect((await record(tuesday)).switch).toBe(1);
     expect((await record(disabled)).switch).toBe(0);
   });
+
+  it('run at the time they were last saved with, and again once enabled again', async () => {
+    const MONDAY = MONDAY_7AM + 2 * WEEK;
+    await advanceTo(MONDAY);
+    const form = (devId: number) => ({ id: 0, devId, timingType: '1', startTime: '07:30', dataGroup: ['1'], settingTemp: 22, workMode: '1', blowingRate: 1, isCtrl: true });
+    const [moved, paused] = [await device({ switch: 0, ambientTemp: 22, settingTemp: 22 }), await device({ switch: 0, ambientTemp: 22, settingTemp: 22 })];
+    const { id: movedId } = await callOk(cloud, '/api/app/addDevTimingSet', form(moved), { token: me.token });
+    await callOk(cloud, '/api/app/modDevTimingSet', { ...form(moved), id: movedId, startTime: '08:00' }, { token: me.token });
+    const { id: pausedId } = await callOk(cloud, '/api/app/addDevTimingSet', form(paused), { token: me.token });
+    await callOk(cloud, '/api/app/setDevTimingCtrlState', { id: pausedId, state: 0 }, { token: me.token });
+    await callOk(cloud, '/api/app/setDevTimingCtrlState', { id: pausedId, state: 1 }, { token: me.token });
+
+    await advanceTo(MONDAY + 31 * MINUTE);
+    expect([(await record(moved)).switch, (await record(paused)).switch]).toEqual([0, 1]);
+    await advanceTo(MONDAY + 61 * MINUTE);
+    expect((await record(moved)).switch).toBe(1);
+  });
 });
 
 describe('an offline controller', () => {

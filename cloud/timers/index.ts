@@ -1,15 +1,24 @@
 // Weekly timer endpoints of a controller.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { input, route, type CloudContext } from '../context';
 import { readDocument } from '../content/documents';
 import { flag, idOf } from '../devices/fields';
 import { ownedDevice } from '../devices/store';
-import { readTimer, toTimingSet, type TimerRow } from './record';
+import { nextRunOf } from './next-run';
+import { readTimer, toTimingSet, zoneOfTimer, type TimerRow } from './record';
+import { zoneOfRequest } from './request-zone';
 import { deleteTimer, insertTimer, listTimers, ownedTimer, setTimerEnabled, updateTimer } from './store';
 
 export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
-  const answer = (row: TimerRow) => toTimingSet(row, ctx.settings.timeZone, ctx.clock.now());
+  const serviceZone = ctx.settings.timeZone;
+  const answer = (row: TimerRow) => toTimingSet(row, serviceZone, ctx.clock.now());
+  // A saved timer runs at the time its user set, on the clock of the zone the phone is in now.
+  const saving = (req: FastifyRequest, body: Record<string, unknown>) => {
+    const fields = readTimer(body);
+    const zone = zoneOfRequest(req, serviceZone);
+    return { fields, schedule: { zone, nextRunAt: nextRunOf(fields, zone, ctx.clock.now()) } };
+  };
 
   app.get(
     '/api/app/qryDevTimingSets',
@@ -30,7 +39,8 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
     route(async (req) => {
       const body = input(req);
       const device = await ownedDevice(db, await ctx.userOf(req), idOf(body, 'devId'));
-      const id = await insertTimer(db, device.id, readTimer(body), ctx.clock.now());
+      const { fields, schedule } = saving(req, body);
+      const id = await insertTimer(db, device.id, fields, schedule, ctx.clock.now());
       return { id };
     }),
   );
@@ -41,7 +51,8 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
     route(async (req) => {
       const body = input(req);
       const timer = await ownedTimer(db, await ctx.userOf(req), idOf(body, 'id'));
-      await updateTimer(db, timer.id, readTimer(body));
+      const { fields, schedule } = saving(req, body);
+      await updateTimer(db, timer.id, fields, schedule);
       return null;
     }),
   );
@@ -51,7 +62,9 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
     route(async (req) => {
       const body = input(req);
       const timer = await ownedTimer(db, await ctx.userOf(req), idOf(body, 'id'));
-      await setTimerEnabled(db, timer.id, flag(body, 'state'));
+      const enabled = flag(body, 'state');
+      const nextRunAt = nextRunOf({ ...timer, enabled }, zoneOfTimer(timer, serviceZone), ctx.clock.now());
+      await setTimerEnabled(db, timer.id, enabled, nextRunAt);
       return null;
     }),
   );

@@ -7,7 +7,7 @@ export interface TimerRow {
   id: number;
   device_id: number;
   timing_type: number;
-  start_time: string; // 'HH:mm'
+  start_time: string; // 'HH:mm' on the wall clock of time_zone
   days: string; // JSON array of day numbers
   setting_temp: number;
   work_mode: number;
@@ -16,9 +16,16 @@ export interface TimerRow {
   created_at: number;
   start_minute: number; // minutes after midnight of start_time
   day_mask: number; // bit 0 = Monday .. bit 6 = Sunday
+  time_zone: string; // IANA name of the user's zone when the timer was saved; '' = the service's
+  next_run_at: number | null; // service clock ms at which it acts next; null while disabled
 }
 
-export type TimerFields = Omit<TimerRow, 'id' | 'device_id' | 'created_at'>;
+export type TimerFields = Omit<TimerRow, 'id' | 'device_id' | 'created_at' | 'time_zone' | 'next_run_at'>;
+
+/** The zone a timer runs in: its user's, or the service's for a timer saved before zones were kept. */
+export function zoneOfTimer(row: Pick<TimerRow, 'time_zone'>, serviceZone: string): string {
+  return row.time_zone || serviceZone;
+}
 
 const TIME = /^(?:\d{4}-\d{2}-\d{2}[ T])?(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
@@ -61,18 +68,20 @@ export function dayBit(day: number): number {
   return 1 << (day - 1);
 }
 
-/** The timer's time today in the service's zone, with the offset; tomorrow's when today's clock skips it. */
+/** The timer's time today in its zone, with the offset; tomorrow's when today's clock skips it. */
 function startInstant(row: TimerRow, zone: string, now: number): number {
   const wall = startOfDay(wallAt(now, zone)) + row.start_minute * MINUTE;
   return instantOf(wall, zone) ?? instantOf(wall + DAY, zone) ?? now;
 }
 
-export function toTimingSet(row: TimerRow, zone: string, now: number) {
+export function toTimingSet(row: TimerRow, serviceZone: string, now: number) {
+  const zone = zoneOfTimer(row, serviceZone);
   return {
     id: row.id,
     devId: row.device_id,
     timingType: row.timing_type,
-    // A date-and-time with the service's offset; the app reads hour and minute from it in the phone's zone.
+    // A date-and-time with the offset of the timer's zone; the app reads hour and minute from it in the
+    // phone's zone, which is that zone while the phone stays where the timer was saved.
     startTime: formatWithOffset(startInstant(row, zone, now), zone),
     dataGroup: JSON.parse(row.days) as number[],
     settingTemp: row.setting_temp,

@@ -2,6 +2,7 @@
 import type { CloudContext } from '../context';
 import { demoMac } from '../devices/seed';
 import { findDeviceByMac } from '../devices/store';
+import { nextRunOf } from './next-run';
 import { readTimer } from './record';
 import { insertTimer, listTimers } from './store';
 
@@ -14,5 +15,11 @@ const DEMO_TIMERS = [
 export async function seedDemoTimers(ctx: CloudContext, userId: number): Promise<void> {
   const bedroom = await findDeviceByMac(ctx.db, demoMac(userId, '02'));
   if (!bedroom || (await listTimers(ctx.db, bedroom.id)).length > 0) return;
-  for (const timer of DEMO_TIMERS) await insertTimer(ctx.db, bedroom.id, readTimer(timer), ctx.clock.now());
+  // The demo phone is the browser on the service's machine, so its zone is the service's.
+  const zone = ctx.settings.timeZone;
+  const now = ctx.clock.now();
+  for (const timer of DEMO_TIMERS) {
+    const fields = readTimer(timer);
+    await insertTimer(ctx.db, bedroom.id, fields, { zone, nextRunAt: nextRunOf(fields, zone, now) }, now);
+  }
 }

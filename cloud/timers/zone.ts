@@ -1,4 +1,4 @@
-// The service's wall clock in its time zone. A wall reading is written as the UTC instant with the
+// Wall clocks of time zones: the service's own, and each timer's user's. A wall reading is written as the UTC instant with the
 // same calendar fields, so adding a minute to it reads one minute later on the wall.
 
 export const MINUTE = 60_000;
@@ -32,6 +32,15 @@ export function checkTimeZone(zone: string): void {
   }
 }
 
+/** The time-zone database's own name for `zone` ("europe/rome" reads "Europe/Rome"); undefined for one it does not know. */
+export function canonicalTimeZone(zone: string): string | undefined {
+  try {
+    return formatOf(zone).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
 export function machineTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
@@ -57,6 +66,26 @@ export function instantOf(wall: number, zone: string): number | undefined {
   const offsets = new Set([offsetAt(wall - DAY, zone), offsetAt(wall + DAY, zone)]);
   const found = [...offsets].map((o) => wall - o * MINUTE).filter((ms) => wallAt(ms, zone) === wall);
   return found.length > 0 ? Math.min(...found) : undefined;
+}
+
+/**
+ * The instant of a wall reading the clock skips: where the gap it falls in ends, the first minute
+ * after it. Found by halving, minute by minute, between the readings of the two offsets.
+ */
+function endOfGap(wall: number, zone: string): number {
+  let before = wall - offsetAt(wall + DAY, zone) * MINUTE; // still the old offset: reads earlier than `wall`
+  let after = wall - offsetAt(wall - DAY, zone) * MINUTE; // the new offset already: reads later
+  while (after - before > MINUTE) {
+    const middle = before + Math.floor((after - before) / MINUTE / 2) * MINUTE;
+    if (wallAt(middle, zone) > wall) after = middle;
+    else before = middle;
+  }
+  return after;
+}
+
+/** When the zone's clock reads `wall`, or, for a reading it skips, the end of that gap. */
+export function instantOrAfterGap(wall: number, zone: string): number {
+  return instantOf(wall, zone) ?? endOfGap(wall, zone);
 }
 
 /** Day number of a wall reading: 1 = Monday .. 7 = Sunday. */

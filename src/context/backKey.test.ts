@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, testApp } from '../common/http/test-app'
-import { startStub, type Stub } from '../common/http/test-stub'
+import { openScreen, testApp } from '../../tests/support/app'
+import { startStub, type Stub } from '../../tests/support/http-stub'
 import type { AppContext } from './AppContext'
 
 let stub: Stub

@@ -22,6 +22,8 @@ export interface SystemInfo {
   screenHeight: number
   /** The phone's app language as a BCP 47 tag, e.g. "zh-CN", "en-GB". */
   language: string
+  /** The IANA name of the zone the phone is in now, e.g. "Europe/Rome". */
+  readonly timeZone: string
 }
 
 export interface Orientation {

@@ -48,7 +48,7 @@ function setup({ loggedIn = true } = {}) {
     loadFailedRoute: FAILED,
     overlays: { dismiss: () => overlays.pop() !== undefined },
   })
-  const ops = new Operations(router, { home: HOME, login: LOGIN }, { platform: 'android', androidApiLevel: 33, statusBarHeight: 25, screenWidth: 375, screenHeight: 812, language: 'en' })
+  const ops = new Operations(router, { home: HOME, login: LOGIN }, { platform: 'android', androidApiLevel: 33, statusBarHeight: 25, screenWidth: 375, screenHeight: 812, language: 'en', timeZone: 'UTC' })
   const routes = () => router.stack.map((p) => p.route)
   return { router, ops, events, queries, shell, routes, state, unreachable, overlays }
 }

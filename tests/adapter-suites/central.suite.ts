@@ -160,7 +160,7 @@ export function centralSuite(name: string, make: (world: SimWorld) => BleCentral
     it('carries the manager from discovery to a provisioned controller', async () => {
       const world = new SimWorld({ advertiseMs: 100, joinMs: 100 })
       const controller = world.addController()
-      const system = { platform: 'android' as const, androidApiLevel: 33, statusBarHeight: 0, screenWidth: 375, screenHeight: 812, language: 'zh-CN' }
+      const system = { platform: 'android' as const, androidApiLevel: 33, statusBarHeight: 0, screenWidth: 375, screenHeight: 812, language: 'zh-CN', timeZone: 'UTC' }
       const ble = new Ble({}, { central: make(world), phone: createSimPhone(world), system, ui: new UiService((k) => k), bus: new EventBus(), t: (k) => k })
       await wait(0)
       void ble.initBle()
@@ -199,7 +199,7 @@ export function centralSuite(name: string, make: (world: SimWorld) => BleCentral
         world.addController()
         const ui = new UiService((k) => k)
         const toasts = vi.spyOn(ui, 'toast')
-        const system = { platform: 'android' as const, androidApiLevel: 33, statusBarHeight: 0, screenWidth: 375, screenHeight: 812, language: 'zh-CN' }
+        const system = { platform: 'android' as const, androidApiLevel: 33, statusBarHeight: 0, screenWidth: 375, screenHeight: 812, language: 'zh-CN', timeZone: 'UTC' }
         const deps = { phone: createSimPhone(world), system, ui, bus: new EventBus(), t: (k: string) => k }
         const stuck = new Ble({}, { ...deps, central: broken(world, 'hangs') })
         void stuck.initBle()

@@ -26,9 +26,10 @@ adapterSuite<SystemInfo, void, Phone>(
     it.each<Phone>([
       { platform: 'android', androidApiLevel: 31, language: 'it-IT' },
       { platform: 'ios', androidApiLevel: null, language: 'zh-Hans-CN' },
-    ])('tells the platform, API level and language of $platform, and the screen', async (phone) => {
+    ])('tells the platform, API level, language and time zone of $platform, and the screen', async (phone) => {
       const { adapter } = await make(phone)
-      expect(adapter).toEqual({ ...phone, statusBarHeight: 47, screenWidth: 390, screenHeight: 844 })
+      const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone
+      expect(adapter).toEqual({ ...phone, statusBarHeight: 47, screenWidth: 390, screenHeight: 844, timeZone })
     })
 
     if (!broken) return

@@ -25,7 +25,7 @@ export function bleOnSimPhone({ platform = 'android', apiLevel = 33, world = {} 
   const events: [string, unknown][] = []
   const emit = bus.emit.bind(bus)
   bus.emit = (name, payload) => (events.push([name, payload]), emit(name, payload))
-  const system = { platform, androidApiLevel: platform === 'android' ? apiLevel : null, statusBarHeight: 0, screenWidth: 375, screenHeight: 812, language: 'zh-CN' }
+  const system = { platform, androidApiLevel: platform === 'android' ? apiLevel : null, statusBarHeight: 0, screenWidth: 375, screenHeight: 812, language: 'zh-CN', timeZone: 'UTC' }
   const ble = new Ble({}, { central: central as BleCentral, phone: createSimPhone(sim), system, ui, bus, t: (k) => k })
   return { world: sim, central, ble, ui, events, mtus, report: (devices: BleDeviceRecord[]) => found({ devices }) }
 }

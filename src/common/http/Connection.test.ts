@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '../../runtime/EventBus'
 import { PUSH_RECONNECTED } from '../mqtt/PushClient'
 import { CONNECTION_BACK, Connection, PROBE_INTERVAL_MS } from './Connection'
-import { startStub } from './test-stub'
-import { collect, testApp } from './test-app'
+import { startStub } from '../../../tests/support/http-stub'
+import { collect, testApp } from '../../../tests/support/app'
 
 function connection(reachable: () => boolean) {
   const bus = new EventBus()

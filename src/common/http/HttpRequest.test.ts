@@ -46,7 +46,7 @@ async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
 }
 
 describe('what goes on the wire', () => {
-  it('a GET goes to the base address followed by the path, with the data as its query and the four headers', async () => {
+  it("a GET goes to the base address followed by the path, with the data as its query, the four headers and the phone's zone", async () => {
     const data = await ctx.api.get('/api/app/qryUserInfo', { devId: 12, name: 'a b&c' })
     expect(data).toEqual({ ok: true })
     expect(stub.seen).toHaveLength(1)
@@ -60,6 +60,7 @@ describe('what goes on the wire', () => {
       'accept-platform': 'Android',
       'accept-serial': '',
       'content-type': 'application/json; charset=utf-8',
+      'time-zone': Intl.DateTimeFormat().resolvedOptions().timeZone,
     })
   })
 

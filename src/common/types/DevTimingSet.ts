@@ -42,16 +42,26 @@ function clockText(hour: number, minute: number): string {
   return hour <= 23 && minute <= 59 ? `${pad(hour)}:${pad(minute)}` : ''
 }
 
-/**
- * "HH:mm" in the phone's local time: a time of day is taken as written, a date-and-time with an
- * offset (or a number of ms) is turned into local time, one without an offset is local already.
- * Empty when nothing readable is given.
- */
-export function clockOf(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const d = new Date(value)
-    return clockText(d.getHours(), d.getMinutes())
+const clockFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** "HH:mm" of an instant on the clock of an IANA zone (the engine's own for an empty name). */
+export function clockAt(ms: number, zone: string): string {
+  let format = clockFormats.get(zone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone: zone || undefined, hourCycle: 'h23', hour: 'numeric', minute: 'numeric' })
+    clockFormats.set(zone, format)
   }
+  const part = (type: string) => Number(format.formatToParts(ms).find((p) => p.type === type)?.value)
+  return clockText(part('hour'), part('minute'))
+}
+
+/**
+ * "HH:mm" on the phone's clock (`zone`, its IANA zone): a time of day is taken as written, a
+ * date-and-time with an offset (or a number of ms) is turned into the phone's time, one without an
+ * offset is the phone's already. Empty when nothing readable is given.
+ */
+export function clockOf(value: unknown, zone: string): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return clockAt(value, zone)
   if (typeof value !== 'string') return ''
   const text = value.trim()
   const time = TIME_OF_DAY.exec(text)
@@ -61,9 +71,7 @@ export function clockOf(value: unknown): string {
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((n) => Number(n ?? 0))
   if (!m[7]) return clockText(hour, minute)
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return ''
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second) - zoneOffsetMinutes(m[7]) * 60_000
-  const d = new Date(utc)
-  return clockText(d.getHours(), d.getMinutes())
+  return clockAt(Date.UTC(year, month - 1, day, hour, minute, second) - zoneOffsetMinutes(m[7]) * 60_000, zone)
 }
 
 /** The day numbers of a `dataGroup` (a list, or a comma-separated text), sorted ascending; anything else gives none. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openScreen, testApp } from '../../common/http/test-app'
-import { startStub, type Stub } from '../../common/http/test-stub'
+import { openScreen, testApp } from '../../../tests/support/app'
+import { startStub, type Stub } from '../../../tests/support/http-stub'
 import { CONNECTION_BACK } from '../../common/http/Connection'
 import { LOAD_FAILED_ROUTE } from '../../pages'
 import type LoadFailedScreen from './loadFailed'

@@ -2,6 +2,7 @@ import type { DevicePlugin } from '@capacitor/device'
 import type { SystemInfo } from '../types'
 import { log } from '../../common/log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
+import { phoneTimeZone } from '../web/timeZone'
 
 export type DeviceBoundary = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>
 
@@ -32,6 +33,10 @@ export async function readNativeSystem(device: DeviceBoundary, screen: Screen, m
     screenWidth: screen.width,
     screenHeight: screen.height,
     language: tag?.value || 'en',
+    // The web view's clock follows the phone's settings.
+    get timeZone() {
+      return phoneTimeZone()
+    },
   }
 }
 

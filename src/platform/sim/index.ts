@@ -1,3 +1,4 @@
+import { phoneTimeZone } from '../web/timeZone'
 import type { AppVisibility, LaunchArgument, Platform, ShellSurface, SoftApModule, StatusBarLook, SystemInfo } from '../types'
 import { createFetchTransport } from '../web/http'
 import { createTempFiles } from '../web/temp-files'
@@ -94,6 +95,7 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     secrets: createMemoryStorage(options.secrets),
     system: {
       platform: 'android', androidApiLevel: 33, statusBarHeight: 24, screenWidth: 375, screenHeight: 812, language: 'zh-CN',
+      timeZone: phoneTimeZone(),
       ...options.system,
     } as SystemInfo,
     orientation: createSimOrientation(),

@@ -1,4 +1,5 @@
 import type { OsName, SystemInfo } from '../types'
+import { phoneTimeZone } from './timeZone'
 
 export function readBrowserSystem(platform: OsName = 'web'): SystemInfo {
   return {
@@ -8,5 +9,8 @@ export function readBrowserSystem(platform: OsName = 'web'): SystemInfo {
     screenWidth: window.innerWidth,
     screenHeight: window.innerHeight,
     language: navigator.language,
+    get timeZone() {
+      return phoneTimeZone()
+    },
   }
 }

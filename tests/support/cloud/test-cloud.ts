@@ -73,6 +73,8 @@ export interface Call {
   method?: 'GET' | 'POST';
   token?: string;
   lang?: string;
+  /** The phone's IANA time zone, sent as the app sends it; none by default. */
+  timeZone?: string;
 }
 
 /** Sends one request with the app's headers; GET fields go in the query, POST fields as JSON. */
@@ -80,13 +82,14 @@ export async function call(
   cloud: Target,
   path: string,
   data: Record<string, unknown> = {},
-  { method = 'POST', token = '', lang = 'en' }: Call = {},
+  { method = 'POST', token = '', lang = 'en', timeZone }: Call = {},
 ): Promise<Envelope> {
   const headers: Record<string, string> = {
     Authorization: token ? `Bearer ${token}` : '',
     'Accept-Language': lang,
     'Accept-Platform': 'Android',
     'Accept-Serial': '',
+    ...(timeZone ? { 'Time-Zone': timeZone } : {}),
   };
   let url = cloud.httpUrl + path;
   let body: string | undefined;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen, type Overlay } from '../../../context/Screen'
-import { DAY_KEYS, FAN_KEYS, MODE_KEYS } from '../../../common/types/DevTimingSet'
+import { DAY_KEYS, FAN_KEYS, MODE_KEYS, clockAt } from '../../../common/types/DevTimingSet'
 import { chosenDays, firstFailure, formOf, newForm, requestBody, temperatureInput, toggleDay, type TimerForm } from './timerForm'
 
 type Query = { devId?: string; id?: string }
@@ -38,7 +38,7 @@ export default class TimerEditorScreen extends Screen<Query> {
   private async load(id: string, defaults: TimerForm): Promise<void> {
     try {
       const answer = await this.ctx.api.get('/api/app/QryDevTimingSetById', { id })
-      this.state.form = formOf(answer, defaults)
+      this.state.form = formOf(answer, defaults, this.ctx.platform.system.timeZone)
     } catch {
       // ApiClient showed the message; the defaults stay, with the route's id and devId.
     }
@@ -98,7 +98,7 @@ export default class TimerEditorScreen extends Screen<Query> {
 
   /** The picker opens on the form's time, or on the current time while none is chosen. */
   get pickerValue(): string[] {
-    const time = this.state.form.startTime || new Date().toTimeString().slice(0, 5)
+    const time = this.state.form.startTime || clockAt(Date.now(), this.ctx.platform.system.timeZone)
     return time.split(':')
   }
 

@@ -20,10 +20,11 @@ export function newForm(devId: string): TimerForm {
 }
 
 /**
- * A loaded record replaces the whole form; its time, days, kind and mode become the form's texts.
- * Its other fields, known or not, stay as they came so that saving sends them back unchanged.
+ * A loaded record replaces the whole form; its time (read on the clock of `zone`, the phone's),
+ * days, kind and mode become the form's texts. Its other fields, known or not, stay as they came so
+ * that saving sends them back unchanged.
  */
-export function formOf(answer: unknown, fallback: TimerForm): TimerForm {
+export function formOf(answer: unknown, fallback: TimerForm, zone: string): TimerForm {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return fallback
   const record = answer as DevTimingSet
   const given = (value: unknown): value is number | string => typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
@@ -33,7 +34,7 @@ export function formOf(answer: unknown, fallback: TimerForm): TimerForm {
     id: record.id ?? fallback.id,
     devId: record.devId ?? fallback.devId,
     timingType: text(record.timingType, fallback.timingType),
-    startTime: clockOf(record.startTime),
+    startTime: clockOf(record.startTime, zone),
     dataGroup: dayNumbers(record.dataGroup).map((d) => (d === 0 ? 7 : d)).join(','),
     settingTemp: given(record.settingTemp) ? record.settingTemp : fallback.settingTemp,
     workMode: text(record.workMode, fallback.workMode),

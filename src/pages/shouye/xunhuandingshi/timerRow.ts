@@ -11,9 +11,9 @@ export interface TimerRowText {
 
 const UNKNOWN = '--'
 
-/** What one row of the list says about a timer; parts the record lacks or garbles read "--". */
-export function describeTimer(entry: DevTimingSet, t: (key: string) => string): TimerRowText {
-  const time = clockOf(entry.startTime) || '--:--'
+/** What one row of the list says about a timer, its time on the clock of `zone` (the phone's); parts the record lacks or garbles read "--". */
+export function describeTimer(entry: DevTimingSet, t: (key: string) => string, zone: string): TimerRowText {
+  const time = clockOf(entry.startTime, zone) || '--:--'
   const kind = wholeNumber(entry.timingType) === 1 ? t('开') : t('关')
   const temp = typeof entry.settingTemp === 'number' || (typeof entry.settingTemp === 'string' && entry.settingTemp.trim() !== '')
     ? String(entry.settingTemp)

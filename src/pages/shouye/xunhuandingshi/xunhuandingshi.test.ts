@@ -40,7 +40,7 @@ describe('what a row says', () => {
   beforeAll(async () => {
     t = (await testApp('http://127.0.0.1:9', '', { language: 'en' })).t
   })
-  const row = (entry: Record<string, unknown>) => describeTimer({ startTime: '2030-01-07T07:30:00', timingType: 1, settingTemp: 22, workMode: 1, blowingRate: 2, dataGroup: [1], ...entry }, t)
+  const row = (entry: Record<string, unknown>) => describeTimer({ startTime: '2030-01-07T07:30:00', timingType: 1, settingTemp: 22, workMode: 1, blowingRate: 2, dataGroup: [1], ...entry }, t, 'UTC')
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof row>>]>([
     ['days sorted: 7, 1, 3 as Monday, Wednesday, Sunday', { dataGroup: [7, 1, 3] }, { days: 'Monday Wednesday Sunday ' }],

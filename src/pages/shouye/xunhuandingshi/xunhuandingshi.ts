@@ -58,7 +58,7 @@ export default class TimerListScreen extends Screen<{ id?: string }> {
   }
 
   row(entry: ListedTimer) {
-    return describeTimer(entry, this.t)
+    return describeTimer(entry, this.t, this.ctx.platform.system.timeZone)
   }
 
   add(): Promise<void> {
