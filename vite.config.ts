@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { catalogueTables } from './src/locale/tablesPlugin.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
@@ -14,14 +15,23 @@ const rpx: PostcssPlugin = {
   },
 }
 
+// The phone each build runs on (src/phone/): 'native', 'web', or by default the simulated phone.
+function phoneModule(platform: string | undefined): string {
+  const name = platform === 'native' || platform === 'web' ? platform : 'sim'
+  return fileURLToPath(new URL(`./src/phone/${name}.ts`, import.meta.url))
+}
+
 // Build-time settings come from APP_* environment variables (see src/config/env.ts).
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  resolve: { alias: { '#phone': phoneModule(loadEnv(mode, import.meta.dirname, 'APP_').APP_PLATFORM) } },
   plugins: [vue({ features: { optionsAPI: false } }), catalogueTables()],
   envPrefix: 'APP_',
   css: { postcss: { plugins: [rpx] } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The shells' web views and the browsers the app supports preload modules themselves.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: 'index.html',
@@ -31,4 +41,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-})
+}))

@@ -19,6 +19,8 @@ import { Ble } from './common/utils/Bluetooth/Ble'
 export interface CreateAppOptions {
   /** Tests may hand in tables directly instead of the bundled chunks. */
   loadTable?: TableLoader
+  /** The push channel's library loads once this resolves: no first screen needs it. */
+  afterFirstScreen?: Promise<void>
 }
 
 /** The one wiring point: every app-wide singleton is made here and nowhere else. */
@@ -65,7 +67,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     // The broker lets a connection read only the topic of the user its token proves.
     password: settings.MQTT_AUTH === 'shared' ? settings.MQTT_PASSWORD : () => store.token.replace(/^Bearer /, ''),
     bus: ctx.bus,
-    connect: connectMqtt,
+    connect: options.afterFirstScreen ? (url, o) => options.afterFirstScreen!.then(() => connectMqtt(url, o)) : connectMqtt,
   })
   ctx.espNet = new EspNetReference(() => platform.loadSoftAp())
   ctx.ble = new Ble({}, { central: platform.ble, phone: platform.phone, system: platform.system, ui: ctx.ui, bus: ctx.bus, t: ctx.catalogue.t })
