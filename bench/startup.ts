@@ -12,9 +12,10 @@ import { readFile } from 'node:fs/promises'
 import { loadavg } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, type Plugin } from 'vite'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { coldStart, findWebStandIns, logInOnce, STORAGE_KEYS } from '../tests/e2e/startRequests'
 import { createCloud, type Cloud } from '../cloud/server'
 import { seedDemo } from '../cloud/seed'
 import { median } from './lib/stats'
@@ -58,19 +59,6 @@ interface Build {
   webStandIns: Set<string>
 }
 
-/** Notes the chunks made only of Capacitor plug-ins' web implementations. */
-function findWebStandIns(found: Set<string>): Plugin {
-  return {
-    name: 'web-stand-ins',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        const ids = chunk.type === 'chunk' ? Object.keys(chunk.modules) : []
-        if (ids.length && ids.every((id) => /node_modules\/.*capacitor.*\/dist\/esm\//.test(id))) found.add(`/${chunk.fileName}`)
-      }
-    },
-  }
-}
-
 /** The reference cloud serving one build of the app and its API, with the demo account. */
 async function startBuild(name: Build['name'], keys: { publicKey: string; privateKey: string }): Promise<Build> {
   const [httpPort, mqttPort] = [await freePort(), await freePort()]
@@ -80,34 +68,11 @@ async function startBuild(name: Build['name'], keys: { publicKey: string; privat
   await buildApp({ outDir: appDir, host, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, platform: name, plugins: [findWebStandIns(webStandIns)] })
   const cloud = await createCloud({ httpPort, mqttPort, dataDir: ':memory:', rsaPrivateKey: keys.privateKey, appDir }, { log: () => {} })
   await seedDemo(cloud.ctx)
-  const consentKey = name === 'native' ? 'CapacitorStorage.privacyAgreed' : 'app:privacyAgreed'
+  const consentKey = STORAGE_KEYS[name].consent
   return { name, cloud, url: `${cloud.httpUrl}/`, consentKey, loggedIn: null, webStandIns }
 }
 
 const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-
-/** Logs in by password once, as a person would; the context keeps the login in its storage. */
-async function logIn(browser: Browser, b: Build): Promise<BrowserContext> {
-  const context = await newContext(browser)
-  await context.addInitScript(`localStorage.setItem(${JSON.stringify(b.consentKey)}, '1')`)
-  const page = await context.newPage()
-  await page.goto(b.url)
-  const top = page.locator('main.page:visible')
-  await top.getByRole('button', { name: '密码登录', exact: true }).click()
-  await page.locator('main.page[data-route="/pages/denglu/mimadenglu/mimadenglu"]:visible').waitFor()
-  await top.getByPlaceholder('手机号', { exact: true }).fill(b.cloud.ctx.settings.demoPhone)
-  await top.getByPlaceholder('密码', { exact: true }).fill(b.cloud.ctx.settings.demoPassword)
-  await top.getByRole('button', { name: '登录', exact: true }).click()
-  page.on('console', (m) => process.env.BENCH_VERBOSE && console.log('  page:', m.text()))
-  try {
-    await page.locator(`main.page[data-route="${HOME}"] button.row`).first().waitFor({ timeout: 10000 })
-  } catch (e) {
-    console.log(await page.locator('body').innerText())
-    throw e
-  }
-  await page.close()
-  return context
-}
 
 interface Screen {
   label: string
@@ -136,7 +101,12 @@ const SCREENS: Screen[] = [
     label: 'home list, logged in',
     drawn: `main.page[data-route="${HOME}"] button.row`,
     async context(browser, b) {
-      b.loggedIn ??= await logIn(browser, b)
+      if (!b.loggedIn) {
+        b.loggedIn = await newContext(browser)
+        await b.loggedIn.addInitScript(`localStorage.setItem(${JSON.stringify(b.consentKey)}, '1')`)
+        const { demoPhone: phone, demoPassword: password } = b.cloud.ctx.settings
+        await logInOnce(b.loggedIn, b.url, { phone, password }, STORAGE_KEYS[b.name].token)
+      }
       return { context: b.loggedIn, fresh: false }
     },
   },
@@ -145,55 +115,31 @@ const REFERENCE_DRAWN = 'main.page'
 
 interface Start {
   ms: number
-  /** The page's own files fetched until the screen was drawn, the document first. */
   files: string[]
-  /** In the native build in a browser: the plug-ins' web implementations it fetched, which a phone does not. */
   webStandIns: string[]
-  /** Calls to the service (and its pictures) until then. */
   service: string[]
-  /** Gzip bytes of the scripts and styles among those files. */
+  /** Gzip bytes of the scripts and styles among the files. */
   gzip: number
 }
 
-/**
- * Run in the page before its own script: notes, in the page's clock, the frame in which an element
- * matching the selector first holds text (the frame that paints the screen).
- */
-function noteDrawn(selector: string): void {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)?.textContent?.trim()) return
-    observer.disconnect()
-    requestAnimationFrame(() => ((window as unknown as { __drawnAt: number }).__drawnAt = performance.now()))
-  })
-  observer.observe(document, { childList: true, subtree: true, characterData: true })
-}
-
-/** One cold start: ms to the screen drawn, and what was fetched until then. */
-async function coldStart(context: BrowserContext, url: string, drawn: string, cpuRate: number, webStandIns: Set<string>): Promise<Start> {
-  const page: Page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-  await page.addInitScript(noteDrawn, drawn)
+/** One cold start: ms to the screen drawn, what was fetched until then, and its size. */
+async function measureStart(context: BrowserContext, url: string, drawn: string, cpuRate: number, webStandIns: Set<string>): Promise<Start> {
   const bodies = new Map<string, Promise<number>>()
-  page.on('response', (r) => {
-    const path = new URL(r.url()).pathname
-    if (/\.(js|css)$/.test(path)) bodies.set(path, r.body().then((b) => gzipSync(b).length, () => 0))
+  const start = await coldStart(context, url, drawn, {
+    webStandIns,
+    async prepare(page) {
+      if (cpuRate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname
+        if (/\.(js|css)$/.test(path)) bodies.set(path, r.body().then((b) => gzipSync(b).length, () => 0))
+      })
+    },
   })
-  await page.goto(url, { waitUntil: 'commit' })
-  const ms = Number(await (await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt)).jsonValue())
-  // Only what was asked for before that moment: later chunks (the kit's dialogs, the other languages,
-  // the simulator panel, the push channel) don't count.
-  const fetched = await page.evaluate(
-    (until) => performance.getEntriesByType('resource').filter((e) => e.startTime <= until).map((e) => new URL(e.name).pathname),
-    ms,
-  )
-  await page.close()
-  const ownFiles = [new URL(url).pathname, ...fetched.filter((p) => p.startsWith('/assets/'))]
-  const files = ownFiles.filter((p) => !webStandIns.has(p))
-  const gzip = (await Promise.all(files.map((p) => bodies.get(p) ?? 0))).reduce((a, b) => a + b, 0)
-  return { ms, files, gzip, webStandIns: ownFiles.filter((p) => webStandIns.has(p)), service: fetched.filter((p) => !p.startsWith('/assets/')) }
+  // Only what was asked for before the screen was drawn: later chunks (the kit's dialogs, the other
+  // languages, the simulator panel, the push channel) don't count.
+  const gzip = (await Promise.all(start.files.map((p) => bodies.get(p) ?? 0))).reduce((a, b) => a + b, 0)
+  await start.page.close()
+  return { ms: start.ms, files: start.files, webStandIns: start.webStandIns, service: start.service, gzip }
 }
 
 interface Figures {
@@ -212,10 +158,10 @@ async function measure(builds: Build[], referenceUrl: string, cpuRate: number): 
           const key = `${screen.label}|${b.name}`
           const f = figures.get(key) ?? figures.set(key, { app: [], reference: [] }).get(key)!
           const { context, fresh } = await screen.context(browser, b)
-          f.app.push(await coldStart(context, b.url, screen.drawn, cpuRate, b.webStandIns))
+          f.app.push(await measureStart(context, b.url, screen.drawn, cpuRate, b.webStandIns))
           if (fresh) await context.close()
           const ref = await newContext(browser)
-          f.reference.push(await coldStart(ref, referenceUrl, REFERENCE_DRAWN, cpuRate, new Set()))
+          f.reference.push(await measureStart(ref, referenceUrl, REFERENCE_DRAWN, cpuRate, new Set()))
           await ref.close()
         }
       }
