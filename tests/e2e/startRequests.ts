@@ -4,14 +4,15 @@ import type { Plugin } from 'vite'
 import type { BrowserContext, Page } from 'playwright-core'
 
 /**
- * Run in the page before its own script: notes, in the page's clock, the frame in which an element
- * matching the selector first holds text (the frame that paints the screen).
+ * Run in the page before its own script: notes, in the page's clock, the end of the frame that first
+ * paints an element matching the selector with text (its style, layout and paint included).
  */
 function noteDrawn(selector: string): void {
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)?.textContent?.trim()) return
     observer.disconnect()
-    requestAnimationFrame(() => ((window as unknown as { __drawnAt: number }).__drawnAt = performance.now()))
+    // a task queued in the frame's callback runs once that frame is laid out and painted
+    requestAnimationFrame(() => setTimeout(() => ((window as unknown as { __drawnAt: number }).__drawnAt = performance.now())))
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
