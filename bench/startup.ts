@@ -124,22 +124,28 @@ interface Start {
 
 /** One cold start: ms to the screen drawn, what was fetched until then, and its size. */
 async function measureStart(context: BrowserContext, url: string, drawn: string, cpuRate: number, webStandIns: Set<string>): Promise<Start> {
-  const bodies = new Map<string, Promise<number>>()
+  const bodies = new Map<string, Promise<Buffer | null>>()
   const start = await coldStart(context, url, drawn, {
     webStandIns,
     async prepare(page) {
       if (cpuRate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
       page.on('response', (r) => {
         const path = new URL(r.url()).pathname
-        if (/\.(js|css)$/.test(path)) bodies.set(path, r.body().then((b) => gzipSync(b).length, () => 0))
+        if (/\.(js|css)$/.test(path)) bodies.set(path, r.body().catch(() => null))
       })
     },
   })
   // Only what was asked for before the screen was drawn: later chunks (the kit's dialogs, the other
-  // languages, the simulator panel, the push channel) don't count.
-  const gzip = (await Promise.all(start.files.map((p) => bodies.get(p) ?? 0))).reduce((a, b) => a + b, 0)
+  // languages, the simulator panel, the push channel) don't count. Compressed once the start is over:
+  // the service answering the page runs in this process.
+  const sizes = await Promise.all(
+    start.files.map(async (path) => {
+      const body = await bodies.get(path)
+      return body ? gzipSync(body).length : 0
+    }),
+  )
   await start.page.close()
-  return { ms: start.ms, files: start.files, webStandIns: start.webStandIns, service: start.service, gzip }
+  return { ms: start.ms, files: start.files, webStandIns: start.webStandIns, service: start.service, gzip: sizes.reduce((a, b) => a + b, 0) }
 }
 
 interface Figures {
