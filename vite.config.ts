@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { catalogueTables } from './src/locale/tablesPlugin.ts'
+import { routeScreens } from './src/routeScreensPlugin.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // The stand-alone document pages are entries of their own beside the app (served at the same path).
@@ -24,7 +25,7 @@ function phoneModule(platform: string | undefined): string {
 // Build-time settings come from APP_* environment variables (see src/config/env.ts).
 export default defineConfig(({ mode }) => ({
   resolve: { alias: { '#phone': phoneModule(loadEnv(mode, import.meta.dirname, 'APP_').APP_PLATFORM) } },
-  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables()],
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), routeScreens()],
   envPrefix: 'APP_',
   css: { postcss: { plugins: [rpx] } },
   build: {
