@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { catalogueTables } from './src/locale/tablesPlugin.ts'
 import { routeScreens } from './src/routeScreensPlugin.ts'
@@ -19,7 +19,7 @@ const rpx: PostcssPlugin = {
 // The phone each build runs on (src/phone/): 'native', 'web', or by default the simulated phone.
 function phoneModule(platform: string | undefined): string {
   const name = platform === 'native' || platform === 'web' ? platform : 'sim'
-  return fileURLToPath(new URL(`./src/phone/${name}.ts`, import.meta.url))
+  return join(import.meta.dirname, 'src/phone', `${name}.ts`)
 }
 
 // Build-time settings come from APP_* environment variables (see src/config/env.ts).
