@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { catalogueTables } from './src/locale/tablesPlugin.ts'
+import { routeScreens } from './src/routeScreensPlugin.ts'
 
 export default defineConfig({
-  plugins: [vue(), catalogueTables()],
+  plugins: [vue(), catalogueTables(), routeScreens()],
   test: {
     include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts', 'tests/adapter-suites/**/*.test.ts', 'tests/support/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',

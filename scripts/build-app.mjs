@@ -2,7 +2,8 @@
 // Only a test build (browser journeys, benchmarks) hands the running app to the page as window.__app.
 import { build } from 'vite'
 
-export async function buildApp({ outDir, host, websocket, rsaPublicKey, platform = 'sim', testHandle = false }) {
+/** `plugins`: more Vite plug-ins for this build (a benchmark's look at the chunks). */
+export async function buildApp({ outDir, host, websocket, rsaPublicKey, platform = 'sim', testHandle = false, plugins = [] }) {
   Object.assign(process.env, {
     APP_HOST: host,
     APP_WEBSOCKET: websocket,
@@ -15,7 +16,7 @@ export async function buildApp({ outDir, host, websocket, rsaPublicKey, platform
   const nodeEnv = process.env.NODE_ENV
   process.env.NODE_ENV = 'production'
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await build({ logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } })
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV
     else process.env.NODE_ENV = nodeEnv

@@ -7,7 +7,8 @@ import { EventBus } from './runtime/EventBus'
 import { UiService } from './runtime/UiService'
 import { Router } from './runtime/Router'
 import { Operations } from './runtime/operations'
-import { LOAD_FAILED_ROUTE, createRegistry } from './pages'
+import { createRegistry } from './pages'
+import { LOAD_FAILED_ROUTE } from './routeTable'
 import { createHttp } from './common/http/http'
 import { ApiClient } from './common/http/ApiClient'
 import { Connection } from './common/http/Connection'
@@ -20,6 +21,8 @@ import { Ble } from './common/utils/Bluetooth/Ble'
 export interface CreateAppOptions {
   /** Tests may hand in tables directly instead of the bundled chunks. */
   loadTable?: TableLoader
+  /** The push channel's library loads once this resolves: no first screen needs it. */
+  afterFirstScreen?: Promise<void>
 }
 
 /** The one wiring point: every app-wide singleton is made here and nowhere else. */
@@ -77,7 +80,7 @@ export function createApp(platform: Platform, settings: Settings, options: Creat
     // The broker lets a connection read only the topic of the user its token proves.
     password: settings.MQTT_AUTH === 'shared' ? settings.MQTT_PASSWORD : () => store.token.replace(/^Bearer /, ''),
     bus: ctx.bus,
-    connect: connectMqtt,
+    connect: options.afterFirstScreen ? (url, o) => options.afterFirstScreen!.then(() => connectMqtt(url, o)) : connectMqtt,
   })
   ctx.espNet = new EspNetReference(() => platform.loadSoftAp())
   ctx.ble = new Ble({}, { central: platform.ble, phone: platform.phone, system: platform.system, ui: ctx.ui, bus: ctx.bus, t: ctx.catalogue.t })

@@ -2,110 +2,35 @@ import type { Component } from 'vue'
 import type { AppContext } from './context/AppContext'
 import type { ScreenClass } from './context/Screen'
 import type { RouteEntry, ScreenModule } from './runtime/routes'
+import { FIRST_SCREENS, LOAD_FAILED_ROUTE, ROUTES } from './routeTable'
+import HomeScreen from './pages/tabBar/shebleib/shebleib'
+import HomeView from './pages/tabBar/shebleib/shebleib.vue'
+import LoginScreen from './pages/tabBar/denglu/denglu'
+import LoginView from './pages/tabBar/denglu/denglu.vue'
+import LoadFailedScreen from './pages/loadFailed/loadFailed'
+import LoadFailedView from './pages/loadFailed/loadFailed.vue'
+import screens, { placeholder } from 'virtual:route-screens'
 
-type Flags = Omit<RouteEntry, 'route' | 'title' | 'load'>
+type Loaded = readonly [{ default: ScreenClass }, { default: Component }]
+
 // A route's screen is the pair <route>.ts (model) and <route>.vue (view) under src/pages;
 // a route without both shows its header only.
-// The two screens a start can show first (home, login) come with the app's own code: fetching
-// them after it would add a round of requests to every start.
-// The load-failed screen comes with them too: it stands in for a screen whose code could not be fetched.
-// The other tab (the personal centre) is never a first screen and comes in its own chunk.
-const firstModels = import.meta.glob<{ default: ScreenClass }>(['./pages/tabBar/{shebleib,denglu}/**/*.ts', './pages/loadFailed/*.ts', '!**/*.test.ts'], { eager: true })
-const firstViews = import.meta.glob<{ default: Component }>(['./pages/tabBar/{shebleib,denglu}/**/*.vue', './pages/loadFailed/*.vue'], { eager: true })
-// The account forms' shared pieces are no route, and the login screen already brings them; the
-// account-security screens' shared pieces come with the screens that use them.
-const models = import.meta.glob<{ default: ScreenClass }>([
-  './pages/**/*.ts',
-  '!**/*.test.ts',
-  '!./pages/tabBar/{shebleib,denglu}/**',
-  '!./pages/loadFailed/**',
-  '!./pages/denglu/accountForm/**',
-  '!./pages/wode/accountSecurity/**',
-])
-const views = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/tabBar/{shebleib,denglu}/**',
-  '!./pages/loadFailed/**',
-  '!./pages/denglu/accountForm/**',
-  '!./pages/wode/accountSecurity/**',
-])
-
-function screenLoader(route: string) {
-  const firstModel = firstModels[`.${route}.ts`]
-  const firstView = firstViews[`.${route}.vue`]
-  if (firstModel && firstView) return () => Promise.resolve([firstModel, firstView] as const)
-  const model = models[`.${route}.ts`]
-  const view = views[`.${route}.vue`]
-  if (model && view) return () => Promise.all([model(), view()])
-  return () => Promise.all([models['./pages/placeholder/placeholder.ts'](), views['./pages/placeholder/placeholder.vue']()])
+// The two screens a start can show first come with the app's own code: fetching them after it would
+// add a round of requests to every start.
+const [HOME, LOGIN] = FIRST_SCREENS
+const firstScreens: Record<string, Loaded> = {
+  [HOME]: [{ default: HomeScreen }, { default: HomeView }],
+  [LOGIN]: [{ default: LoginScreen }, { default: LoginView }],
+  // It stands in for a screen whose code could not be fetched, so it cannot be fetched itself.
+  [LOAD_FAILED_ROUTE]: [{ default: LoadFailedScreen }, { default: LoadFailedView }],
 }
 
-const TAB: Flags = { tab: true }
-// The home network's password reaches these screens as a parameter; the browser's address and history
-// never hold it, and a reload, which has lost it, asks for it again on the credentials screen.
-const WIFI_PASSWORD: Flags = { secretParams: { names: ['password'], reloadAt: '/pages/shouye/shurmiam/shurmiam' } }
-
-/** The app's own screen for a screen whose code could not be loaded. */
-export const LOAD_FAILED_ROUTE = '/pages/loadFailed/loadFailed'
-
-/** Every route in registry order, with its window title and flags. */
-export const ROUTES: [route: string, title: string, flags?: Flags][] = [
-  ['/pages/tabBar/shebleib/shebleib', '', { ...TAB, pullDownRefresh: true }],
-  ['/pages/tabBar/denglu/denglu', '登录'],
-  ['/pages/tabBar/gerenzhongxin/gerenzhongxin', '个人中心', { ...TAB, whiteStatusBar: '#4781f5' }],
-  ['/pages/tolva-built-in/playVideo/playVideo', '视频播放页面'],
-  ['/pages/tolva-built-in/image-cropping/image-cropping', '图片裁剪', { whiteStatusBar: '#000000' }],
-  ['/pages/tolva-built-in/web-view/web-view', '', { systemTitleBar: true }],
-  ['/pages/denglu/agreements1725612260/agreements1725612260', '用户协议'],
-  ['/pages/denglu/forgotPasswordPage/forgotPasswordPage', '忘记密码'],
-  ['/pages/denglu/mimadenglu/mimadenglu', '密码登录'],
-  ['/pages/denglu/privacyPolicy1725612260/privacyPolicy1725612260', '隐私政策'],
-  ['/pages/denglu/registerPage/registerPage', '注册'],
-  ['/pages/denglu/xuanzhequhao/xuanzhequhao', '选择区号'],
-  ['/pages/index/advert/ad/index', '广告页', { noScroll: true }],
-  ['/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng', '配置成功输入设备名称'],
-  ['/pages/shouye/dingshikai/dingshikai', '定时开/关'],
-  ['/pages/shouye/kongz/kongz', '控制页-制冷', { pullDownRefresh: true, whiteStatusBar: '#3b7cf5' }],
-  ['/pages/shouye/newDetails/newDetails', '首页消息详情'],
-  ['/pages/shouye/peiwangshezhi/peiwangshezhi', 'wifi网络配置', WIFI_PASSWORD],
-  ['/pages/shouye/redianlianjie/redianlianjie', '热点连接操作', WIFI_PASSWORD],
-  ['/pages/shouye/shurmiam/shurmiam', 'wifi输入密码'],
-  ['/pages/shouye/wanchengpeizhishuomng/wanchengpeizhishuomng', '完成配置空调说明'],
-  ['/pages/shouye/xunhuandingshi/xunhuandingshi', '循环定时'],
-  ['/pages/shouye/xunhuandingshishuoming/xunhuandingshishuoming', '关于循环定时说明'],
-  ['/pages/shouye/yindaojiem/yindaojiem', '引导添加界面'],
-  ['/pages/wode/CancelAccount/CancelAccount', '注销账号'],
-  ['/pages/wode/aboutUs/aboutUs', '关于我们'],
-  ['/pages/wode/beizhishuoming/beizhishuoming', '配置空调说明'],
-  ['/pages/wode/beizhixiangq/beizhixiangq', '配置详情'],
-  ['/pages/wode/cardAndSafe/cardAndSafe', '账号与安全'],
-  ['/pages/wode/changeBingDingPhone/changeBingDingPhone', '修改绑定手机号'],
-  ['/pages/wode/changePwd/changePwd', '修改密码'],
-  ['/pages/wode/changePwdOldCode/changePwdOldCode', '改密-旧密码验证'],
-  ['/pages/wode/changePwdPhone/changePwdPhone', '修改密码-手机验证'],
-  ['/pages/wode/changePwdPhoneCode/changePwdPhoneCode', '改密-手机验证'],
-  ['/pages/wode/genggaiyouxiang/genggaiyouxiang', '更换绑定邮箱'],
-  ['/pages/wode/inputNewPhone/inputNewPhone', '输入新的手机号'],
-  ['/pages/wode/kefu/kefu', '联系我们'],
-  ['/pages/wode/logOutReason/logOutReason', '注销账号原因'],
-  ['/pages/wode/logOutRisk/logOutRisk', '注销账号风险'],
-  ['/pages/wode/logOutSubmit/logOutSubmit', '注销账号提交'],
-  ['/pages/wode/mimayouxyanzhen/mimayouxyanzhen', '修改密码-邮箱验证'],
-  ['/pages/wode/myInformation/myInformation', '我的资料'],
-  ['/pages/wode/shuruyouxianyanzheng/shuruyouxianyanzheng', '输入邮箱验证'],
-  ['/pages/wode/system/system', '系统设置'],
-  ['/pages/wode/xgmimyoux/xgmimyoux', '修改密码邮箱号'],
-  ['/pages/wode/xhiugai/xhiugai', '修改选择'],
-  ['/pages/wode/xhiugainicheng/xhiugainicheng', '修改昵称'],
-  ['/pages/wode/youxiang/youxiang', '账号与安全-邮箱号'],
-  ['/pages/wode/youxiangyanzheng/youxiangyanzheng', '改密-邮箱验证'],
-  ['/pages/lanya/lanyasousuoshebei/lanyasousuoshebei', '搜索设备'],
-  ['/pages/lanya/wificonfig/wificonfig', 'wifi配网'],
-  ['/pages/lanya/lianjiedianyuan/lianjiedianyuan', '连接电源'],
-  ['/pages/lanya/kaiqishezhi/kaiqishezhi', '开启设置'],
-  ['/pages/lanya/wifikaiqishezhi/wifikaiqishezhi', 'wifi开启设置'],
-  [LOAD_FAILED_ROUTE, '加载失败'],
-]
+function screenLoader(route: string): () => Promise<Loaded> {
+  const first = firstScreens[route]
+  if (first) return () => Promise.resolve(first)
+  // Every other screen in a chunk of its own, fetched when first opened (see src/routeScreensPlugin.ts).
+  return screens[route] ?? placeholder
+}
 
 /** The registry: each route bound to the app, its screen code loaded when first opened. */
 export function createRegistry(ctx: AppContext): RouteEntry[] {

@@ -7,14 +7,24 @@ export type TableLoader = (code: LocaleCode) => Promise<Table>
 
 const FALLBACK: LocaleCode = 'en'
 
-// Each table is its own chunk, built with the fallback's texts in it: a start fetches one table.
-const loaders: Record<LocaleCode, () => Promise<{ default: Table }>> = {
+/** The kit's own texts (pull-down, dialogs, pickers) for one language, under the kit's name for it. */
+export interface KitTable {
+  name: string
+  messages: Record<string, unknown>
+}
+
+// Each table is its own chunk, built with the fallback's texts and the kit's texts in it: a start fetches
+// one file for its language.
+const loaders: Record<LocaleCode, () => Promise<{ default: Table; kit: KitTable }>> = {
   'zh-Hans': () => import('virtual:catalogue/zh-Hans'),
   en: () => import('virtual:catalogue/en'),
   it: () => import('virtual:catalogue/it'),
 }
 
 export const loadBundledTable: TableLoader = async (code) => (await loaders[code]()).default
+
+/** The kit's table of a language, from the same chunk as the app's table; English for a language without one. */
+export const loadKitTable = async (code: string): Promise<KitTable> => (await loaders[code in loaders ? (code as LocaleCode) : FALLBACK]()).kit
 
 /**
  * The message catalogue: keys are mostly the Chinese wording itself. Lookups are reactive, so a view

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openScreen, testApp } from '../../../tests/support/app'
 import { startStub, type Stub } from '../../../tests/support/http-stub'
 import { CONNECTION_BACK } from '../../common/http/Connection'
-import { LOAD_FAILED_ROUTE } from '../../pages'
+import { LOAD_FAILED_ROUTE } from '../../routeTable'
 import type LoadFailedScreen from './loadFailed'
 
 let stub: Stub

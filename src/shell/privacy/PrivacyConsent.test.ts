@@ -26,6 +26,14 @@ describe('privacy prompt', () => {
     expect(again.consent.blocking).toBe(false)
   })
 
+  it('asks again when the saved choice cannot be read, rather than standing empty', async () => {
+    const { phone } = await start()
+    const ctx = createApp({ ...phone, storage: { ...phone.storage, get: () => Promise.reject(new Error('storage gone')) } }, createSettings({}, { platform: 'android', language: 'zh-CN' })).ctx
+    const consent = new PrivacyConsent(ctx)
+    await consent.load()
+    expect(consent.state).toMatchObject({ known: true, agreed: false })
+  })
+
   it('stands from the very start, before the saved choice is read', async () => {
     const { phone } = await start()
     const ctx = createApp(phone, createSettings({}, { platform: 'android', language: 'zh-CN' })).ctx

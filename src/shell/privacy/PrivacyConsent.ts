@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context/AppContext'
+import { log } from '../../common/log'
 
 export const PRIVACY_KEY = 'privacyAgreed'
 /** The prompt's version: a new wording asks everyone again. */
@@ -33,8 +34,13 @@ export class PrivacyConsent {
     return this.ctx.t('privacy.message')
   }
 
+  /** Reads the saved choice; one that cannot be read asks again. */
   async load(): Promise<void> {
-    this.state.agreed = (await this.ctx.platform.storage.get(PRIVACY_KEY)) === PROMPT_VERSION
+    try {
+      this.state.agreed = (await this.ctx.platform.storage.get(PRIVACY_KEY)) === PROMPT_VERSION
+    } catch (error) {
+      log('the saved privacy choice could not be read', error)
+    }
     this.state.known = true
   }
 
