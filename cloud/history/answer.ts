@@ -1,0 +1,121 @@
+// What the history path answers: the points of a range, and a summary of today on the service's clock.
+import type { Db } from '../storage/port';
+import { instantOf, startOfDay, wallAt } from '../timers/zone';
+import { HOUR, ROUND_MS } from './sampling';
+
+export type Range = 'day' | 'week';
+
+const RANGES: Record<Range, { spanMs: number; stepMs: number }> = {
+  day: { spanMs: 24 * HOUR, stepMs: ROUND_MS },
+  week: { spanMs: 7 * 24 * HOUR, stepMs: HOUR },
+};
+
+export function isRange(value: string): value is Range {
+  return Object.hasOwn(RANGES, value);
+}
+
+/** One point: a sample (min = max = room), or an hour's summary (room is its mean). */
+export interface HistoryPoint {
+  at: number;
+  room: number;
+  min: number;
+  max: number;
+  setTemp: number;
+  onMinutes: number;
+  mode: number;
+}
+
+export interface DaySummary {
+  from: number;
+  min: number;
+  max: number;
+  mean: number;
+  onMinutes: number;
+  /** Minutes on per mode, most first. */
+  modes: Array<{ mode: number; minutes: number }>;
+}
+
+export interface History {
+  range: Range;
+  from: number;
+  to: number;
+  /** What each point stands for; two points further apart have a gap between them. */
+  stepMs: number;
+  points: HistoryPoint[];
+  /** Null while today has no sample. */
+  today: DaySummary | null;
+}
+
+const tenth = (n: number) => Math.round(Number(n) * 10) / 10;
+const ROUND_MINUTES = ROUND_MS / 60_000;
+
+/** Local midnight of today; in a zone whose clock skips midnight, the first instant of the day. */
+function dayStart(now: number, zone: string): number {
+  const midnight = startOfDay(wallAt(now, zone));
+  return instantOf(midnight, zone) ?? instantOf(midnight + HOUR, zone)!;
+}
+
+type Numbers<K extends string> = Record<K, number>;
+
+function points(db: Db, devId: number, range: Range, from: number): Promise<Array<Numbers<keyof HistoryPoint>>> {
+  if (range === 'day') {
+    return db.all(
+      `SELECT at, room, room AS min, room AS max, set_temp AS "setTemp", power * ${ROUND_MINUTES} AS "onMinutes", mode
+       FROM history_samples WHERE device_id = ? AND at >= ? ORDER BY at`,
+      devId,
+      from,
+    );
+  }
+  return db.all(
+    `SELECT hour AS at, room_sum / samples AS room, room_min AS min, room_max AS max, set_temp AS "setTemp", on_minutes AS "onMinutes", mode
+     FROM history_hours WHERE device_id = ? AND hour >= ? ORDER BY hour`,
+    devId,
+    from,
+  );
+}
+
+async function today(db: Db, devId: number, from: number): Promise<DaySummary | null> {
+  const row = await db.get<Numbers<'min' | 'max' | 'mean' | 'count'>>(
+    'SELECT MIN(room) AS min, MAX(room) AS max, AVG(room) AS mean, COUNT(*) AS count FROM history_samples WHERE device_id = ? AND at >= ?',
+    devId,
+    from,
+  );
+  if (!row || Number(row.count) === 0) return null;
+  const modes = await db.all<Numbers<'mode' | 'samples'>>(
+    'SELECT mode, COUNT(*) AS samples FROM history_samples WHERE device_id = ? AND at >= ? AND power = 1 GROUP BY mode ORDER BY COUNT(*) DESC, mode',
+    devId,
+    from,
+  );
+  const byMode = modes.map((m) => ({ mode: Number(m.mode), minutes: Number(m.samples) * ROUND_MINUTES }));
+  return {
+    from,
+    min: tenth(row.min),
+    max: tenth(row.max),
+    mean: tenth(row.mean),
+    onMinutes: byMode.reduce((sum, m) => sum + m.minutes, 0),
+    modes: byMode,
+  };
+}
+
+/** The controller's history over the range that ends at `now`; the caller has checked whose it is. */
+export async function historyOf(db: Db, devId: number, range: Range, now: number, zone: string): Promise<History> {
+  const { spanMs, stepMs } = RANGES[range];
+  const from = now - spanMs;
+  const rows = await points(db, devId, range, from);
+  return {
+    range,
+    from,
+    to: now,
+    stepMs,
+    points: rows.map((p) => ({
+      at: Number(p.at),
+      room: tenth(p.room),
+      min: tenth(p.min),
+      max: tenth(p.max),
+      setTemp: Number(p.setTemp),
+      onMinutes: Number(p.onMinutes),
+      mode: Number(p.mode),
+    })),
+    today: await today(db, devId, dayStart(now, zone)),
+  };
+}
