@@ -3,6 +3,7 @@ import type { Cloud } from '../server';
 import { announce, bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { setDeviceState } from '../devices/state';
 import { eraseDueAccounts } from '../account/erasure';
+import { seedDemoHistory } from './seed';
 import type { History } from './answer';
 import { HISTORY_SLICES, ROUND_MS, SLICE_MS, sampleDue, sampleSlice } from './sampling';
 
@@ -163,6 +164,28 @@ describe('who sees a history', () => {
     expect(await eraseDueAccounts(cloud.ctx)).toContain(gone.userId);
     for (const table of ['history_samples', 'history_hours']) {
       expect(await cloud.ctx.db.value(`SELECT COUNT(*) FROM ${table} WHERE device_id = ?`, other.id)).toBe(0);
+    }
+  });
+});
+
+describe('the demo account', () => {
+  it('comes with a past week for its online controllers, seeded once', async () => {
+    const demo = await startTestCloud({}, { seedDemo: true });
+    try {
+      const login = await callOk(demo, '/api/home/telPhoneLogin', { telPhone: demo.ctx.settings.demoPhone, areaCode: '+86', password: demo.ctx.settings.demoPassword }, { method: 'GET' });
+      const devices = await callOk<Array<{ id: number; devName: string }>>(demo, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: login.token });
+      const read = (devId: number, range: string) => callOk<History>(demo, '/api/app/qryDevHistory', { devId, range }, { method: 'GET', token: login.token });
+      const living = devices.find((d) => d.devName === 'Living')!.id;
+      expect((await read(living, 'day')).points.length).toBeGreaterThanOrEqual(287);
+      expect((await read(living, 'week')).points.length).toBeGreaterThanOrEqual(167);
+      expect((await read(living, 'week')).points.some((p) => p.onMinutes > 0)).toBe(true);
+      expect((await read(devices.find((d) => d.devName === 'Study')!.id, 'day')).points).toEqual([]);
+      const rows = () => demo.ctx.db.value('SELECT COUNT(*) FROM history_hours');
+      const before = await rows();
+      await seedDemoHistory(demo.ctx, demo.demoUserId!);
+      expect(await rows()).toBe(before);
+    } finally {
+      await demo.close();
     }
   });
 });
