@@ -1,7 +1,7 @@
 // What the history path answers: the points of a range, and a summary of today on the service's clock.
 import type { Db } from '../storage/port';
 import { instantOf, startOfDay, wallAt } from '../timers/zone';
-import { HOUR, ROUND_MS } from './sampling';
+import { HOUR, ROUND_MS, nextHour, summariseHours, type Sample } from './hours';
 
 export type Range = 'day' | 'week';
 
@@ -57,7 +57,9 @@ function dayStart(now: number, zone: string): number {
 
 type Numbers<K extends string> = Record<K, number>;
 
-function points(db: Db, devId: number, range: Range, from: number): Promise<Array<Numbers<keyof HistoryPoint>>> {
+const POINT_OF_HOUR = `hour AS at, room_sum / samples AS room, room_min AS min, room_max AS max, set_temp AS "setTemp", on_minutes AS "onMinutes", mode`;
+
+async function points(db: Db, devId: number, range: Range, from: number, zone: string): Promise<Array<Numbers<keyof HistoryPoint>>> {
   if (range === 'day') {
     return db.all(
       `SELECT at, room, room AS min, room AS max, set_temp AS "setTemp", power * ${ROUND_MINUTES} AS "onMinutes", mode
@@ -66,12 +68,17 @@ function points(db: Db, devId: number, range: Range, from: number): Promise<Arra
       from,
     );
   }
-  return db.all(
-    `SELECT hour AS at, room_sum / samples AS room, room_min AS min, room_max AS max, set_temp AS "setTemp", on_minutes AS "onMinutes", mode
-     FROM history_hours WHERE device_id = ? AND hour >= ? ORDER BY hour`,
-    devId,
-    from,
-  );
+  const hours = await db.all<Numbers<keyof HistoryPoint>>(`SELECT ${POINT_OF_HOUR} FROM history_hours WHERE device_id = ? AND hour >= ? ORDER BY hour`, devId, from);
+  // the hours not summed up yet (the current one, and the last for a while after it ended) come from their samples
+  const summedUntil = hours.length ? nextHour(Number(hours[hours.length - 1].at), zone) : from;
+  const recent = await db.all<Sample>('SELECT at, room, set_temp, power, mode FROM history_samples WHERE device_id = ? AND at >= ? ORDER BY at', devId, summedUntil);
+  const open = summariseHours(recent.map((r) => ({ at: Number(r.at), room: Number(r.room), set_temp: Number(r.set_temp), power: Number(r.power), mode: Number(r.mode) })), zone);
+  return [
+    ...hours,
+    ...open
+      .filter((h) => h.hour >= from)
+      .map((h) => ({ at: h.hour, room: h.room_sum / h.samples, min: h.room_min, max: h.room_max, setTemp: h.set_temp, onMinutes: h.on_minutes, mode: h.mode })),
+  ];
 }
 
 async function today(db: Db, devId: number, from: number): Promise<DaySummary | null> {
@@ -101,7 +108,7 @@ async function today(db: Db, devId: number, from: number): Promise<DaySummary | 
 export async function historyOf(db: Db, devId: number, range: Range, now: number, zone: string): Promise<History> {
   const { spanMs, stepMs } = RANGES[range];
   const from = now - spanMs;
-  const rows = await points(db, devId, range, from);
+  const rows = await points(db, devId, range, from, zone);
   return {
     range,
     from,

@@ -53,7 +53,8 @@ describe('sampling', () => {
     // (set and room alike, so the simulation leaves the room be)
     for (let round = 0; round < 14; round += 1) {
       const room = 27 - Math.floor(round / 4);
-      await setDeviceState(cloud.ctx, a.id, { ambientTemp: room, settingTemp: room, ...(round === 12 ? { workMode: 2 } : {}) });
+      // dry from the 11th round, off for the 12th
+      await setDeviceState(cloud.ctx, a.id, { ambientTemp: room, settingTemp: room, ...(round === 10 ? { workMode: 2 } : {}), switch: round === 11 ? 0 : 1 });
       for (let slice = 0; slice < HISTORY_SLICES; slice += 1) {
         clock.at = start + round * ROUND_MS + slice * SLICE_MS;
         await sampleDue(cloud.ctx);
@@ -68,13 +69,14 @@ describe('sampling', () => {
     expect((await history(b.id, 'day')).points.map((p) => p.onMinutes)).toEqual(Array(14).fill(0));
     expect((await history(away.id, 'day')).points).toEqual([]);
 
+    // the first hour summed up by the sampler once over, the second still from its samples: the same rules
     const week = await history(a.id, 'week');
     expect(week.stepMs).toBe(HOUR);
     expect(week.points).toEqual([
-      { at: start, room: 26, min: 25, max: 27, setTemp: 25, onMinutes: 60, mode: 1 },
+      { at: start, room: 26, min: 25, max: 27, setTemp: 25, onMinutes: 55, mode: 2 },
       { at: start + HOUR, room: 24, min: 24, max: 24, setTemp: 24, onMinutes: 10, mode: 2 },
     ]);
-    expect(week.today).toMatchObject({ min: 24, max: 27, mean: 25.7, onMinutes: 70, modes: [{ mode: 1, minutes: 60 }, { mode: 2, minutes: 10 }] });
+    expect(week.today).toMatchObject({ min: 24, max: 27, mean: 25.7, onMinutes: 65, modes: [{ mode: 1, minutes: 50 }, { mode: 2, minutes: 15 }] });
   });
 
   it('catches up the slices of the last round it missed, never more', async () => {
@@ -88,18 +90,21 @@ describe('sampling', () => {
     expect(points.length).toBeLessThanOrEqual(2);
   });
 
-  it('keeps samples for 48 hours and hourly summaries for 30 days', async () => {
+  it('keeps samples for 48 hours and hourly summaries for 30 days, summing up an hour once it is over', async () => {
     const dev = await bindNewDevice(cloud, me.token);
     const rows = () =>
       Promise.all(['history_samples', 'history_hours'].map((t) => cloud.ctx.db.value<number>(`SELECT COUNT(*) FROM ${t} WHERE device_id = ?`, dev.id)));
     const start = utc(2, 1, 12);
-    await passRounds(dev.id, start, start + ROUND_MS);
-    await passRounds(dev.id, start + 48 * HOUR - ROUND_MS, start + 48 * HOUR);
+    // an hour is summed up in the slice's turn among the rounds of the next hour
+    const pass = (at: number) => passRounds(dev.id, at, at + ROUND_MS);
+    const round = (hour: number) => pass(hour + ((dev.id % HISTORY_SLICES) % 12) * ROUND_MS);
+    await pass(start);
+    await round(start + HOUR); // sums up 12:00
+    expect(await rows()).toEqual([2, 1]);
+    await round(start + 49 * HOUR); // sums up 13:00; the first sample is 49 hours old
     expect(await rows()).toEqual([2, 2]);
-    await passRounds(dev.id, start + 48 * HOUR + ROUND_MS, start + 48 * HOUR + 2 * ROUND_MS);
-    expect(await rows()).toEqual([2, 3]); // the first sample went, its hour stays
-    await passRounds(dev.id, start + 30 * DAY + ROUND_MS, start + 30 * DAY + 2 * ROUND_MS);
-    expect(await rows()).toEqual([1, 3]); // the first hour went
+    await round(start + 30 * DAY + 2 * HOUR); // both hours of the first day go
+    expect(await rows()).toEqual([1, 1]);
     expect((await history(dev.id, 'week')).points).toHaveLength(1);
   });
 });

@@ -4,18 +4,11 @@ import type { CloudContext } from '../context';
 import { listDevices } from '../devices/store';
 import type { DeviceRow } from '../devices/record';
 import { wallAt } from '../timers/zone';
-import { HOUR, ROUND_MS, SAMPLES_KEPT_MS, hourStart } from './sampling';
+import { HOUR, ROUND_MS, hourStart, summariseHours, type Sample } from './hours';
+import { SAMPLES_KEPT_MS } from './sampling';
 
 const WEEK = 7 * 24 * HOUR;
 const ROWS_PER_INSERT = 200;
-
-interface Sample {
-  at: number;
-  room: number;
-  set_temp: number;
-  power: number;
-  mode: number;
-}
 
 /**
  * A week of the room and the air conditioner: cooling in the afternoon and evening, or heating in
@@ -49,23 +42,17 @@ async function seedDevice(ctx: CloudContext, device: DeviceRow, now: number): Pr
   const zone = ctx.settings.timeZone;
   const last = Math.floor(now / ROUND_MS) * ROUND_MS - ROUND_MS; // the current round is the sampler's
   const samples = demoWeek(device, last - WEEK, last, zone);
-  const hours = new Map<number, Sample[]>();
-  for (const s of samples) {
-    const start = hourStart(s.at, zone);
-    const hour = hours.get(start);
-    if (hour) hour.push(s);
-    else hours.set(start, [s]);
-  }
   const kept = samples.filter((s) => s.at > last - SAMPLES_KEPT_MS);
   await insertRows(ctx, 'history_samples', ['device_id', 'at', 'room', 'set_temp', 'power', 'mode'], kept.map((s) => [device.id, s.at, s.room, s.set_temp, s.power, s.mode]));
-  const summaries = [...hours].map(([start, list]) => {
-    const rooms = list.map((s) => s.room);
-    const lastOn = [...list].reverse().find((s) => s.power === 1) ?? list[list.length - 1];
-    const sum = rooms.reduce((a, b) => a + b, 0);
-    const onMinutes = list.filter((s) => s.power === 1).length * (ROUND_MS / 60_000);
-    return [device.id, start, Math.min(...rooms), Math.max(...rooms), sum, list.length, onMinutes, list[list.length - 1].set_temp, lastOn.mode];
-  });
-  await insertRows(ctx, 'history_hours', ['device_id', 'hour', 'room_min', 'room_max', 'room_sum', 'samples', 'on_minutes', 'set_temp', 'mode'], summaries);
+  // the current hour is summed up by the sampler once it is over
+  const current = hourStart(now, zone);
+  const hours = summariseHours(samples, zone).filter((h) => h.hour < current);
+  await insertRows(
+    ctx,
+    'history_hours',
+    ['device_id', 'hour', 'room_min', 'room_max', 'room_sum', 'samples', 'on_minutes', 'set_temp', 'mode'],
+    hours.map((h) => [device.id, h.hour, h.room_min, h.room_max, h.room_sum, h.samples, h.on_minutes, h.set_temp, h.mode]),
+  );
 }
 
 export async function seedDemoHistory(ctx: CloudContext, userId: number): Promise<void> {

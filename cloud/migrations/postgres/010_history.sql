@@ -1,6 +1,6 @@
 -- What a controller's room and air conditioner did: a sample every 5 minutes (kept 48 hours) and a
--- summary per hour of the service's time zone (kept 30 days). Both go with their controller, so a
--- controller bound anew (a new row) starts with none.
+-- summary of each hour of the service's time zone once it is over (kept 30 days). Both go with their
+-- controller, so a controller bound anew (a new row) starts with none.
 CREATE TABLE history_samples (
   device_id BIGINT NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
   at BIGINT NOT NULL, -- start of the 5-minute round, clock ms
@@ -21,6 +21,11 @@ CREATE TABLE history_hours (
   set_temp INTEGER NOT NULL, -- the last one sampled in the hour
   mode INTEGER NOT NULL, -- the last mode sampled while on, else the last one
   PRIMARY KEY (device_id, hour)
+);
+-- Each slice's hours are summed up once they are over: the slice's last summed hour.
+CREATE TABLE history_slices (
+  slice INTEGER PRIMARY KEY,
+  summed_until BIGINT NOT NULL -- clock ms of the first hour not summed up yet
 );
 -- A round is spread over 30 slices of controllers (by id); a slice's controllers are found by this
 -- index. The 30 is HISTORY_SLICES in cloud/history/sampling.ts.
