@@ -7,6 +7,9 @@
 //     slice, the most a request can wait behind the sampling.
 //
 // Run: npx tsx bench/history.ts
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../cloud/storage/port'
 import { callOk, loginAs, startTestCloud } from '../tests/support/cloud/test-cloud'
@@ -103,5 +106,40 @@ async function rounds(): Promise<void> {
   }
 }
 
+/** Bytes a day of one controller's history takes in SQLite: 288 samples and 24 hours, with their keys. */
+async function storage(): Promise<void> {
+  const COUNT = 2000
+  const dataDir = mkdtempSync(join(tmpdir(), 'history-bench-'))
+  const cloud = await startTestCloud({ timeZone: 'UTC', dataDir })
+  try {
+    const { db } = cloud.ctx
+    const user = await loginAs(cloud)
+    await fillControllers(db, user.userId, COUNT)
+    const bytes = async () => (await db.value<number>('PRAGMA page_count'))! * (await db.value<number>('PRAGMA page_size'))!
+    const day = Date.UTC(2030, 0, 7)
+    const grown = async (add: () => Promise<void>) => {
+      const before = await bytes()
+      await db.transaction(add)
+      return ((await bytes()) - before) / COUNT
+    }
+    const samples = await grown(async () => {
+      for (let r = 0; r < 288; r += 1) {
+        await db.run('INSERT INTO history_samples (device_id, at, room, set_temp, power, mode) SELECT id, ?, ambient_temp, setting_temp, power, work_mode FROM devices', day + r * ROUND_MS)
+      }
+    })
+    const hours = await grown(async () => {
+      for (let h = 0; h < 24; h += 1) {
+        await db.run('INSERT INTO history_hours (device_id, hour, room_min, room_max, room_sum, samples, on_minutes, set_temp, mode) SELECT id, ?, 25.1, 26.3, 306.2, 12, 35, 24, 1 FROM devices', day + h * 3600_000)
+      }
+    })
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+    console.log(`storage, SQLite, one controller: a day of samples ${kb(samples)}, of hours ${kb(hours)}; held at once (48 hours of samples, 30 days of hours) ${kb(2 * samples + 30 * hours)}`)
+  } finally {
+    await cloud.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 await answers()
 await rounds()
+await storage()

@@ -5,7 +5,7 @@ import { setDeviceState } from '../devices/state';
 import { eraseDueAccounts } from '../account/erasure';
 import { seedDemoHistory } from './seed';
 import type { History } from './answer';
-import { HISTORY_SLICES, ROUND_MS, SLICE_MS, sampleDue, sampleSlice } from './sampling';
+import { HISTORY_SLICES, ROUND_MS, SLICE_MS, sampleDue, sampleSlice, sliceOf } from './sampling';
 
 // Rome's clock skips 02:00-03:00 on Sunday 2030-03-31 and repeats 02:00-03:00 on Sunday 2030-10-27.
 const MINUTE = 60_000;
@@ -28,6 +28,20 @@ const history = (devId: number, range: 'day' | 'week', token = me.token) =>
   callOk<History>(cloud, '/api/app/qryDevHistory', { devId, range }, { method: 'GET', token });
 
 /**
+ * Samples the controller in the round: its slice, after the first (which fixes the hour's slices);
+ * `atTurn` moves on in the hour to the round in which its slice sums up the hour before.
+ */
+async function sampleDevice(devId: number, round: number, { atTurn = false } = {}) {
+  clock.at = round;
+  await sampleSlice(cloud.ctx, round);
+  const slice = sliceOf(devId, Number(await cloud.ctx.db.value('SELECT last_id FROM history_progress')));
+  const at = round + (atTurn ? (slice % 12) * ROUND_MS : 0) + slice * SLICE_MS;
+  if (at === round) return;
+  clock.at = at;
+  await sampleSlice(cloud.ctx, at);
+}
+
+/**
  * Passes rounds up to `to`, sampling only the controller's slice of each (the other slices hold no
  * controller of the test); `before` may change its state ahead of a round. The clock moves after
  * the change, so a sampling of the service's own in between sees the same as the test's.
@@ -35,8 +49,7 @@ const history = (devId: number, range: 'day' | 'week', token = me.token) =>
 async function passRounds(devId: number, from: number, to: number, before: (round: number) => Promise<void> | void = () => {}) {
   for (let round = Math.ceil(from / ROUND_MS) * ROUND_MS; round < to; round += ROUND_MS) {
     await before(round);
-    clock.at = round + (devId % HISTORY_SLICES) * SLICE_MS;
-    await sampleSlice(cloud.ctx, clock.at);
+    await sampleDevice(devId, round);
   }
 }
 
@@ -79,6 +92,14 @@ describe('sampling', () => {
     expect(week.today).toMatchObject({ min: 24, max: 27, mean: 25.7, onMinutes: 65, modes: [{ mode: 1, minutes: 50 }, { mode: 2, minutes: 15 }] });
   });
 
+  it.each([0, 7, 29, 31, 50_000])('shares %i controllers out to slices of ranges that meet, the newer ones in the last', (lastId) => {
+    const slices = Array.from({ length: lastId + 1 }, (_, id) => sliceOf(id, lastId));
+    expect(slices.every((slice, id) => id === 0 || slice >= slices[id - 1])).toBe(true);
+    expect(sliceOf(lastId + 500, lastId)).toBe(HISTORY_SLICES - 1);
+    const sizes = Array.from({ length: HISTORY_SLICES }, (_, k) => slices.filter((s) => s === k).length);
+    expect(Math.max(...sizes) - Math.min(...sizes)).toBeLessThanOrEqual(1);
+  });
+
   it('catches up the slices of the last round it missed, never more', async () => {
     const dev = await bindNewDevice(cloud, me.token);
     clock.at = utc(1, 12, 9);
@@ -96,9 +117,8 @@ describe('sampling', () => {
       Promise.all(['history_samples', 'history_hours'].map((t) => cloud.ctx.db.value<number>(`SELECT COUNT(*) FROM ${t} WHERE device_id = ?`, dev.id)));
     const start = utc(2, 1, 12);
     // an hour is summed up in the slice's turn among the rounds of the next hour
-    const pass = (at: number) => passRounds(dev.id, at, at + ROUND_MS);
-    const round = (hour: number) => pass(hour + ((dev.id % HISTORY_SLICES) % 12) * ROUND_MS);
-    await pass(start);
+    const round = (hour: number) => sampleDevice(dev.id, hour, { atTurn: true });
+    await sampleDevice(dev.id, start);
     await round(start + HOUR); // sums up 12:00
     expect(await rows()).toEqual([2, 1]);
     await round(start + 49 * HOUR); // sums up 13:00; the first sample is 49 hours old

@@ -27,11 +27,13 @@ CREATE TABLE history_slices (
   slice INTEGER PRIMARY KEY,
   summed_until INTEGER NOT NULL -- clock ms of the first hour not summed up yet
 );
--- A round is spread over 30 slices of controllers (by id); a slice's controllers are found by this
--- index. The 30 is HISTORY_SLICES in cloud/history/sampling.ts.
-CREATE INDEX devices_history_slice ON devices ((id % 30));
--- The last slice sampled: each slice is sampled once a round, whichever instance gets to it.
+-- How far sampling has got. A round is spread over 30 slices of controllers, ranges of ids fixed
+-- for an hour (the last range open, for controllers bound meanwhile), so that each slice reads its
+-- controllers and their history along their keys; each slice is sampled once a round, whichever
+-- instance gets to it.
 CREATE TABLE history_progress (
   id INTEGER PRIMARY KEY CHECK (id = 1),
-  slice_at INTEGER NOT NULL -- clock ms at which the last sampled slice started
+  slice_at INTEGER NOT NULL, -- clock ms at which the last sampled slice started
+  hour INTEGER NOT NULL, -- the hour the ranges are of
+  last_id INTEGER NOT NULL -- the highest controller id at that hour's first slice
 );
