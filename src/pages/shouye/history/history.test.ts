@@ -45,14 +45,14 @@ describe('history screen', () => {
     const { screen, sent } = await open(recorded)
     expect(screen.state.history!.points).toHaveLength(24)
     expect(screen.notice).toBe('')
-    expect(screen.summary).toMatch(/^Today: room lowest 21 °C, highest 21 °C, mean 21 °C; on for 2 h \(Heating\)$/)
+    expect(screen.summary).toMatch(/^Today: room lowest 21\u00a0°C, highest 21\u00a0°C, mean 21\u00a0°C; on for 2\u00a0h \(Heating\)$/)
     expect(screen.readout).toBe('')
     expect(screen.key('ArrowLeft')).toBe(true) // from nothing chosen: the newest point
     expect(screen.state.selected).toBe(23)
     screen.key('Home')
     screen.key('ArrowRight')
     expect(screen.state.selected).toBe(1)
-    expect(screen.readout).toMatch(/^\d\d:\d\d: room 21 °C, set 21 °C, Heating$/)
+    expect(screen.readout).toMatch(/^\d\d:\d\d: room 21\u00a0°C, set 21\u00a0°C, Heating$/)
     screen.key('ArrowLeft')
     screen.key('ArrowLeft')
     expect(screen.state.selected).toBe(0)
@@ -102,8 +102,8 @@ describe('texts of the history', () => {
   const tables: Record<string, Record<string, string>> = {}
   it.each([
     ['zh-Hans', '今天：室温最低20.5℃，最高26℃，平均23.3℃；开机2.5小时（制冷和抽湿）'],
-    ['en', 'Today: room lowest 20.5 °C, highest 26 °C, mean 23.3 °C; on for 2.5 h (Cooling and Dry)'],
-    ['it', 'Oggi: stanza minima 20,5 °C, massima 26 °C, media 23,3 °C; accesa per 2,5 h (Raffreddamento e Deumidificazione)'],
+    ['en', 'Today: room lowest 20.5\u00a0°C, highest 26\u00a0°C, mean 23.3\u00a0°C; on for 2.5\u00a0h (Cooling and Dry)'],
+    ['it', 'Oggi: stanza minima 20,5\u00a0°C, massima 26\u00a0°C, media 23,3\u00a0°C; accesa per 2,5\u00a0h (Raffreddamento e Deumidificazione)'],
   ])('in %s, numbers in its own way', async (locale, text) => {
     const own = (await import(`../../../locale/own/${locale}.json`)).default
     const catalogue = (await import(`../../../locale/${locale}.json`)).default
