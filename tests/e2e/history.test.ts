@@ -27,8 +27,9 @@ test('from the control screen to the history: 24 h, a touch reads a point, a pus
   await expect.poll(topRoute).toBe(CONTROL)
 
   // the room temperature is a button that says where it leads
-  const opener = screen().getByRole('button', { name: /^环境温度.*查看温度历史/ })
+  const opener = screen().getByRole('button', { name: /^环境温度 [\d.]+℃$/ })
   await expect.poll(() => opener.locator('[data-test="ambient-temp"]').innerText()).toMatch(/^[\d.]+℃$/)
+  expect(await opener.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby')!)?.textContent)).toBe('查看温度历史')
   await opener.click()
   await expect.poll(topRoute).toBe(HISTORY)
   await screen().locator('.uplot canvas').waitFor()
