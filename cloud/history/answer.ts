@@ -1,49 +1,16 @@
 // What the history path answers: the points of a range, and a summary of today on the service's clock.
+import type { DaySummary, History, HistoryPoint, HistoryRange } from '../../contract/history';
 import type { Db } from '../storage/port';
 import { instantOf, startOfDay, wallAt } from '../timers/zone';
 import { HOUR, ROUND_MS, nextHour, summariseHours, type Sample } from './hours';
 
-export type Range = 'day' | 'week';
-
-const RANGES: Record<Range, { spanMs: number; stepMs: number }> = {
+const RANGES: Record<HistoryRange, { spanMs: number; stepMs: number }> = {
   day: { spanMs: 24 * HOUR, stepMs: ROUND_MS },
   week: { spanMs: 7 * 24 * HOUR, stepMs: HOUR },
 };
 
-export function isRange(value: string): value is Range {
+export function isRange(value: string): value is HistoryRange {
   return Object.hasOwn(RANGES, value);
-}
-
-/** One point: a sample (min = max = room), or an hour's summary (room is its mean). */
-export interface HistoryPoint {
-  at: number;
-  room: number;
-  min: number;
-  max: number;
-  setTemp: number;
-  onMinutes: number;
-  mode: number;
-}
-
-export interface DaySummary {
-  from: number;
-  min: number;
-  max: number;
-  mean: number;
-  onMinutes: number;
-  /** Minutes on per mode, most first. */
-  modes: Array<{ mode: number; minutes: number }>;
-}
-
-export interface History {
-  range: Range;
-  from: number;
-  to: number;
-  /** What each point stands for; two points further apart have a gap between them. */
-  stepMs: number;
-  points: HistoryPoint[];
-  /** Null while today has no sample. */
-  today: DaySummary | null;
 }
 
 const tenth = (n: number) => Math.round(Number(n) * 10) / 10;
@@ -59,7 +26,7 @@ type Numbers<K extends string> = Record<K, number>;
 
 const POINT_OF_HOUR = `hour AS at, room_sum / samples AS room, room_min AS min, room_max AS max, set_temp AS "setTemp", on_minutes AS "onMinutes", mode`;
 
-async function points(db: Db, devId: number, range: Range, from: number, zone: string): Promise<Array<Numbers<keyof HistoryPoint>>> {
+async function points(db: Db, devId: number, range: HistoryRange, from: number, zone: string): Promise<Array<Numbers<keyof HistoryPoint>>> {
   if (range === 'day') {
     return db.all(
       `SELECT at, room, room AS min, room AS max, set_temp AS "setTemp", power * ${ROUND_MINUTES} AS "onMinutes", mode
@@ -105,7 +72,7 @@ async function today(db: Db, devId: number, from: number): Promise<DaySummary | 
 }
 
 /** The controller's history over the range that ends at `now`; the caller has checked whose it is. */
-export async function historyOf(db: Db, devId: number, range: Range, now: number, zone: string): Promise<History> {
+export async function historyOf(db: Db, devId: number, range: HistoryRange, now: number, zone: string): Promise<History> {
   const { spanMs, stepMs } = RANGES[range];
   const from = now - spanMs;
   const rows = await points(db, devId, range, from, zone);

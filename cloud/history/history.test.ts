@@ -4,7 +4,7 @@ import { announce, bindNewDevice, call, callOk, loginAs, startTestCloud, type Te
 import { setDeviceState } from '../devices/state';
 import { eraseDueAccounts } from '../account/erasure';
 import { seedDemoHistory } from './seed';
-import type { History } from './answer';
+import type { History } from '../../contract/history';
 import { HISTORY_SLICES, ROUND_MS, SLICE_MS, sampleDue, sampleSlice, sliceOf } from './sampling';
 
 // Rome's clock skips 02:00-03:00 on Sunday 2030-03-31 and repeats 02:00-03:00 on Sunday 2030-10-27.

@@ -1,37 +1,18 @@
 import { isOn, numberOf, type DevInfo } from '../../../common/types/DevInfo'
+import type { DaySummary, History as Answered, HistoryPoint as AnsweredPoint, HistoryRange } from '../../../../contract/history'
 
-export type Range = 'day' | 'week'
+export type Range = HistoryRange
 
-/** One point of the service's answer: a 5-minute sample, or an hour's summary (room is its mean). */
-export interface HistoryPoint {
-  at: number
-  room: number
-  min: number
-  max: number
-  setTemp: number
-  onMinutes: number
-  mode: number
-  /** The controller's reading pushed since the history was loaded, not one of the service's samples. */
+/** A point of the answer, or the controller's reading pushed since the history was loaded (live). */
+export interface HistoryPoint extends AnsweredPoint {
   live?: boolean
 }
 
-export interface DaySummary {
-  from: number
-  min: number
-  max: number
-  mean: number
-  onMinutes: number
-  modes: Array<{ mode: number; minutes: number }>
+export interface History extends Omit<Answered, 'points'> {
+  points: HistoryPoint[]
 }
 
-export interface History {
-  range: Range
-  from: number
-  to: number
-  stepMs: number
-  points: HistoryPoint[]
-  today: DaySummary | null
-}
+export type { DaySummary }
 
 const HOUR = 3600_000
 
