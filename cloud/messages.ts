@@ -100,6 +100,7 @@ export const messages = {
     it: 'Troppi annunci da questo indirizzo, attendi un minuto',
   },
   'device not found': { 'zh-Hans': '设备不存在', it: 'Dispositivo non trovato' },
+  '{name} must be "day" or "week"': { 'zh-Hans': '{name} 必须是 "day" 或 "week"', it: '{name} deve essere "day" o "week"' },
 } satisfies Record<string, Translations>;
 
 export type MessageKey = keyof typeof messages;

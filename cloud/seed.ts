@@ -5,6 +5,7 @@ import { createUser } from './account/users';
 import { seedDemoDevices } from './devices/seed';
 import { seedContent } from './content/seed';
 import { seedDemoTimers } from './timers/seed';
+import { seedDemoHistory } from './history/seed';
 
 /** The content, and the demo account unless the settings leave it out; gives the demo account's id. */
 export async function seedDemo(ctx: CloudContext): Promise<number | undefined> {
@@ -24,6 +25,7 @@ export async function seedDemo(ctx: CloudContext): Promise<number | undefined> {
     if (existing === undefined) await ctx.db.run("UPDATE users SET user_name = 'Demo' WHERE id = ?", userId);
     await seedDemoDevices(ctx, userId);
     await seedDemoTimers(ctx, userId);
+    await seedDemoHistory(ctx, userId);
     await seedContent(ctx);
     return userId;
   });

@@ -35,6 +35,7 @@ export const ROUTES: [route: string, title: string, flags?: Flags][] = [
   ['/pages/index/advert/ad/index', '广告页', { noScroll: true }],
   ['/pages/shouye/beizhichenggshurmingceng/beizhichenggshurmingceng', '配置成功输入设备名称'],
   ['/pages/shouye/dingshikai/dingshikai', '定时开/关'],
+  ['/pages/shouye/history/history', '历史记录'],
   ['/pages/shouye/kongz/kongz', '控制页-制冷', { pullDownRefresh: true, whiteStatusBar: '#3b7cf5' }],
   ['/pages/shouye/newDetails/newDetails', '首页消息详情'],
   ['/pages/shouye/peiwangshezhi/peiwangshezhi', 'wifi网络配置', WIFI_PASSWORD],

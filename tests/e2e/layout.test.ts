@@ -70,6 +70,13 @@ const SCREENS: LayoutScreen[] = [
     prepare: (s) => s.drawn('[data-test="setting-temp"]:not(:text("--"))'),
   },
   {
+    name: 'history',
+    route: '/pages/shouye/history/history',
+    login: true,
+    query: (s) => ({ id: s.deviceId }),
+    prepare: (s) => s.drawn('.uplot canvas'),
+  },
+  {
     name: 'weekly timers',
     route: '/pages/shouye/xunhuandingshi/xunhuandingshi',
     login: true,

@@ -7,6 +7,7 @@ import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
 import { CONNECTION_BACK } from '../../../common/http/Connection'
 
 export const TIMER_LIST_ROUTE = '/pages/shouye/xunhuandingshi/xunhuandingshi'
+export const HISTORY_ROUTE = '/pages/shouye/history/history'
 /** The number box sends once the typing has paused this long (or on Enter, or when it loses focus). */
 export const TIMING_SETTLE_MS = 800
 
@@ -99,6 +100,10 @@ export default class ControlScreen extends Screen<{ id?: string }> {
 
   openTimers(): Promise<void> {
     return this.router.navigateTo({ url: TIMER_LIST_ROUTE, params: { id: this.state.id } })
+  }
+
+  openHistory(): Promise<void> {
+    return this.router.navigateTo({ url: HISTORY_ROUTE, params: { id: this.state.id } })
   }
 
   back(): Promise<void> {
