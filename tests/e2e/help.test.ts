@@ -13,7 +13,7 @@ afterAll(async () => {
 const LIST = '/pages/wode/beizhishuoming/beizhishuoming'
 const ARTICLE = '/pages/wode/beizhixiangq/beizhixiangq'
 const { screen, topRoute, button } = onTopScreen(() => j.page)
-const categories = () => screen().locator('section.category')
+const categories = () => screen().locator('article.category')
 
 test('the configuration manual: the list, its second page at the end, an article with a picture and a link', async () => {
   await openLoggedIn(j)

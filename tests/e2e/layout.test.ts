@@ -1,10 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import { freshPhone } from '../../cloud/test-support'
+import { axeFindings } from './axe'
 import { layoutFaults } from './layout'
+import { setTextZoom } from './textZoom'
 import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './session'
 
 /**
- * Every built screen, as a person reaches it. One line per screen: its route, whether it needs a
+ * Every built screen, as a person reaches it, is laid out and readable: its texts hold at the phone's
+ * own text size and at the larger ones a person may choose, and it has no serious or critical
+ * accessibility finding in the light and the dark theme.
+ *
+ * One line per screen: its route, whether it needs a One line per screen: its route, whether it needs a
  * login, its query, and what to do on it before it is checked (a second tab, an open sheet).
  */
 interface LayoutScreen {
@@ -121,25 +127,95 @@ const SCREENS: LayoutScreen[] = [
   { name: 'Wi-Fi credentials, hotspot road', route: '/pages/shouye/shurmiam/shurmiam', login: true, query: () => ({ type: 'ap' }) },
   { name: 'joining the hotspot', route: '/pages/shouye/redianlianjie/redianlianjie', login: true, query: () => ({ ssid: 'Home-WiFi', password: 'home1234', macId: '', type: 'ap' }) },
   { name: 'configuration, hotspot road', route: '/pages/shouye/peiwangshezhi/peiwangshezhi', login: true, query: () => ({ ssid: 'Home-WiFi', password: 'home1234', macId: 'ne-A1B2C3', type: 'ap' }) },
-  { name: 'configuration help', route: '/pages/wode/beizhishuoming/beizhishuoming', login: true, prepare: (s) => s.drawn('section.category') },
+  { name: 'configuration help', route: '/pages/wode/beizhishuoming/beizhishuoming', login: true, prepare: (s) => s.drawn('article.category') },
   { name: 'help article', route: '/pages/wode/beizhixiangq/beizhixiangq', login: true, query: () => ({ id: 402 }), prepare: (s) => s.drawn('.rich img') },
+  { name: 'older text configuration', route: '/pages/lanya/wificonfig/wificonfig', login: true },
+  // the announcement behind the home banner
+  {
+    name: 'announcement',
+    route: '/pages/tabBar/shebleib/shebleib',
+    login: true,
+    prepare: async (s) => {
+      await top(s).locator('button.banner-item').first().click()
+      await s.page.locator('main.page[data-route="/pages/shouye/newDetails/newDetails"]:visible').waitFor()
+      await s.drawn('.rich')
+    },
+  },
+  { name: 'web page', route: '/pages/tolva-built-in/web-view/web-view', login: false, query: (s) => ({ webPath: new URL('/hybrid/html/userEn.html', s.page.url()).href }) },
+  { name: 'video', route: '/pages/tolva-built-in/playVideo/playVideo', login: true },
+  {
+    name: 'picture cropping',
+    route: '/pages/tolva-built-in/image-cropping/image-cropping',
+    login: true,
+    query: (s) => ({ myImgUrl: new URL('/content/banners/1.svg', s.page.url()).href }),
+    prepare: (s) => s.drawn('.cropper-crop-box'),
+  },
+  // account and security
+  { name: 'security menu', route: '/pages/wode/xhiugai/xhiugai', login: true },
+  { name: 'account and security', route: '/pages/wode/cardAndSafe/cardAndSafe', login: true },
+  { name: 'phone menu', route: '/pages/wode/changePwd/changePwd', login: true },
+  { name: 'e-mail menu', route: '/pages/wode/youxiang/youxiang', login: true },
+  { name: 'password ways', route: '/pages/wode/xgmimyoux/xgmimyoux', login: true },
+  { name: 'bound phone check', route: '/pages/wode/changeBingDingPhone/changeBingDingPhone', login: true },
+  { name: 'bound e-mail check', route: '/pages/wode/genggaiyouxiang/genggaiyouxiang', login: true },
+  { name: 'password by phone code', route: '/pages/wode/changePwdPhoneCode/changePwdPhoneCode', login: true },
+  { name: 'password by e-mail code', route: '/pages/wode/youxiangyanzheng/youxiangyanzheng', login: true },
+  { name: 'new phone number', route: '/pages/wode/inputNewPhone/inputNewPhone', login: true },
+  { name: 'first phone number', route: '/pages/wode/inputNewPhone/inputNewPhone', login: true, query: () => ({ type: 'bind' }) },
+  { name: 'new e-mail address', route: '/pages/wode/shuruyouxianyanzheng/shuruyouxianyanzheng', login: true },
+  { name: 'first e-mail address', route: '/pages/wode/shuruyouxianyanzheng/shuruyouxianyanzheng', login: true, query: () => ({ type: 'bind' }) },
+  { name: 'password by the old one', route: '/pages/wode/changePwdOldCode/changePwdOldCode', login: true },
+  { name: 'password after the phone code', route: '/pages/wode/changePwdPhone/changePwdPhone', login: true },
+  { name: 'password after the e-mail code', route: '/pages/wode/mimayouxyanzhen/mimayouxyanzhen', login: true },
+  // cancelling the account
+  { name: 'cancellation', route: '/pages/wode/CancelAccount/CancelAccount', login: true },
+  { name: 'cancellation reason', route: '/pages/wode/logOutReason/logOutReason', login: true },
+  { name: 'cancellation risks', route: '/pages/wode/logOutRisk/logOutRisk', login: true },
+  {
+    name: 'cancellation, last confirmation',
+    route: '/pages/wode/logOutRisk/logOutRisk',
+    login: true,
+    prepare: async (s) => {
+      await s.page.evaluate(() => (window as any).__app.router.top.model.openConfirm())
+      await s.drawn('[role="alertdialog"]')
+    },
+    root: '[role="alertdialog"]',
+  },
+  { name: 'cancellation sent', route: '/pages/wode/logOutSubmit/logOutSubmit', login: true },
 ]
 
 const WIDTHS = [360, 390]
+/** Android's larger font sizes, as the web view's text zoom. */
+const TEXT_ZOOMS = [1.3, 2]
 
 const live = sessionForThisFile()
 
 describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, language }))))(
   'at $width px in $language.value',
   ({ width, language }) => {
-    test.each(SCREENS)('$name holds its texts', async (screen) => {
-      await live.journey.page.setViewportSize({ width, height: 780 })
+    test.each(SCREENS)('$name holds its texts and is accessible', async (screen) => {
+      const { page } = live.journey
+      const shot = (what: string) => page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}-${what}.png` })
+      await page.setViewportSize({ width, height: 780 })
+      await page.emulateMedia({ colorScheme: 'light' })
       await openScreen(live.session, { ...screen, query: screen.query?.(live.session) }, language)
       await screen.prepare?.(live.session)
-      const faults = await layoutFaults(live.journey.page, screen.root)
-      // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
-      if (faults.length || process.env.LAYOUT_SHOTS) await live.journey.page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}.png` })
-      expect(faults).toEqual([])
+      const found = { layout: await layoutFaults(page, screen.root), textZoom: [] as string[], light: [] as string[], dark: [] as string[] }
+      for (const zoom of TEXT_ZOOMS) {
+        await setTextZoom(page, zoom)
+        const faults = await layoutFaults(page, screen.root)
+        // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
+        if (faults.length || process.env.LAYOUT_SHOTS) await shot(`text-${zoom * 100}`)
+        found.textZoom.push(...faults.map((f) => `${zoom * 100} %: ${f}`))
+      }
+      await setTextZoom(page, 1)
+      found.light = await axeFindings(page)
+      if (found.layout.length || found.light.length || process.env.LAYOUT_SHOTS) await shot('light')
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
+      found.dark = await axeFindings(page)
+      if (found.dark.length || process.env.LAYOUT_SHOTS) await shot('dark')
+      expect(found).toEqual({ layout: [], textZoom: [], light: [], dark: [] })
     })
   },
 )
