@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { freshPhone } from '../../cloud/test-support'
 import { axeFindings } from './axe'
-import { layoutFaults } from './layout'
+import { layoutFaults, type LayoutRules } from './layout'
 import { setTextZoom } from './textZoom'
 import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './session'
 
@@ -136,7 +137,12 @@ const SCREENS: LayoutScreen[] = [
     route: '/pages/tabBar/shebleib/shebleib',
     login: true,
     prepare: async (s) => {
-      await top(s).locator('button.banner-item').first().click()
+      await s.drawn('button.banner-item')
+      // the banner slides on by itself: an announcement of its own (not a link) is opened as its tap opens it
+      await s.page.evaluate(() => {
+        const home = (window as any).__app.router.top.model
+        return home.openBanner(home.state.banners.find((b: { linkUrl?: string }) => !b.linkUrl))
+      })
       await s.page.locator('main.page[data-route="/pages/shouye/newDetails/newDetails"]:visible').waitFor()
       await s.drawn('.rich')
     },
@@ -185,37 +191,73 @@ const SCREENS: LayoutScreen[] = [
 ]
 
 const WIDTHS = [360, 390]
-/** Android's larger font sizes, as the web view's text zoom. */
-const TEXT_ZOOMS = [1.3, 2]
+/**
+ * Android's larger font sizes, as the web view's text zoom. Placeholders are checked at the phone's own
+ * size only; at the largest size labels may also wrap between their words.
+ */
+const TEXT_ZOOMS: { zoom: number; rules: LayoutRules }[] = [
+  { zoom: 1.3, rules: { placeholders: false } },
+  { zoom: 2, rules: { placeholders: false, looseLabels: true } },
+]
+/** A phone language for each of the app's, which the app starts in. */
+const PHONE_LOCALES: Record<string, string> = { 'zh-Hans': 'zh-CN', en: 'en-GB', it: 'it-IT' }
 
+/**
+ * The screen on top checked as it is, at the larger text sizes, and by axe in the light and the dark
+ * theme; the page is left in the light theme at its own text size. `shot` keeps a picture of a state
+ * with faults (of every state with LAYOUT_SHOTS=1, for a look by eye).
+ */
+async function checkScreen(page: Page, root: string | undefined, shot: (what: string) => Promise<unknown>) {
+  const keep = async (what: string, faults: string[]) => (faults.length || process.env.LAYOUT_SHOTS) && shot(what)
+  await page.emulateMedia({ colorScheme: 'light' })
+  const found = { layout: await layoutFaults(page, root), textZoom: [] as string[], light: [] as string[], dark: [] as string[] }
+  await keep('light', found.layout)
+  for (const { zoom, rules } of TEXT_ZOOMS) {
+    await setTextZoom(page, zoom)
+    const faults = await layoutFaults(page, root, rules)
+    await keep(`text-${zoom * 100}`, faults)
+    found.textZoom.push(...faults.map((f) => `${zoom * 100} %: ${f}`))
+  }
+  await setTextZoom(page, 1)
+  found.light = await axeFindings(page)
+  await keep('light', found.light)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  // the app follows the phone's setting with the kit's dark theme
+  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
+  found.dark = await axeFindings(page)
+  await keep('dark', found.dark)
+  await page.emulateMedia({ colorScheme: 'light' })
+  return found
+}
+
+const CLEAN = { layout: [], textZoom: [], light: [], dark: [] }
 const live = sessionForThisFile()
+const pictureName = (...parts: string[]) => `.e2e/layout-${parts.join('-').replace(/[^\w.-]+/g, '-')}.png`
 
 describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, language }))))(
   'at $width px in $language.value',
   ({ width, language }) => {
     test.each(SCREENS)('$name holds its texts and is accessible', async (screen) => {
       const { page } = live.journey
-      const shot = (what: string) => page.screenshot({ path: `.e2e/layout-${screen.name.replace(/\W+/g, '-')}-${language.value}-${width}-${what}.png` })
       await page.setViewportSize({ width, height: 780 })
-      await page.emulateMedia({ colorScheme: 'light' })
       await openScreen(live.session, { ...screen, query: screen.query?.(live.session) }, language)
       await screen.prepare?.(live.session)
-      const found = { layout: await layoutFaults(page, screen.root), textZoom: [] as string[], light: [] as string[], dark: [] as string[] }
-      for (const zoom of TEXT_ZOOMS) {
-        await setTextZoom(page, zoom)
-        const faults = await layoutFaults(page, screen.root)
-        // LAYOUT_SHOTS=1 keeps a picture of every screen for a look by eye
-        if (faults.length || process.env.LAYOUT_SHOTS) await shot(`text-${zoom * 100}`)
-        found.textZoom.push(...faults.map((f) => `${zoom * 100} %: ${f}`))
+      const shot = (what: string) => page.screenshot({ path: pictureName(screen.name, language.value, String(width), what) })
+      expect(await checkScreen(page, screen.root, shot)).toEqual(CLEAN)
+    })
+
+    // the first start's prompt, in front of everything until it is agreed to
+    test('the privacy prompt holds its texts and is accessible', async () => {
+      const context = await live.journey.browser.newContext({ viewport: { width, height: 780 }, locale: PHONE_LOCALES[language.value] })
+      try {
+        const page = await context.newPage()
+        await page.goto(new URL('/', live.journey.page.url()).href)
+        await page.locator('.privacy-cover [role="dialog"]').waitFor()
+        const shot = (what: string) => page.screenshot({ path: pictureName('privacy prompt', language.value, String(width), what) })
+        expect(await checkScreen(page, '.privacy-cover', shot)).toEqual(CLEAN)
+      } finally {
+        await context.close()
       }
-      await setTextZoom(page, 1)
-      found.light = await axeFindings(page)
-      if (found.layout.length || found.light.length || process.env.LAYOUT_SHOTS) await shot('light')
-      await page.emulateMedia({ colorScheme: 'dark' })
-      await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
-      found.dark = await axeFindings(page)
-      if (found.dark.length || process.env.LAYOUT_SHOTS) await shot('dark')
-      expect(found).toEqual({ layout: [], textZoom: [], light: [], dark: [] })
     })
   },
 )
