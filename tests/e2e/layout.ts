@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core'
  * - "cut placeholder": an empty field's placeholder is wider than the field;
  * - "wrapped label": a control that is only text (a tab, a pill, a link) takes more than one line for a
  *   label of one or two words; a caption under a control's picture may take two.
- * Texts cut on purpose with an ellipsis are not overflow. With a modal box open on the screen, only the
- * box is checked. Each fault is one line naming the texts.
+ * Texts cut on purpose with an ellipsis are not overflow, and texts wholly clipped away are not drawn.
+ * With a modal box open on the screen, only the box is checked. Each fault is one line naming the texts.
  */
 export interface LayoutRules {
   /** Whether placeholders are checked (default yes; a larger system font cuts long ones in any field). */
@@ -29,6 +29,19 @@ export async function layoutFaults(page: Page, rootSelector = 'main.page', rules
     const root = [...screen.querySelectorAll<HTMLElement>('[aria-modal="true"]')].find((el) => el.checkVisibility()) ?? screen
     const frame = (document.querySelector('#app') ?? document.body).getBoundingClientRect()
 
+    // a text wholly outside a box that clips it is not drawn (a picker's rows beyond its window)
+    const clippedAway = (el: Element, lines: DOMRect[]) => {
+      for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a)
+        const [x, y] = [style.overflowX !== 'visible', style.overflowY !== 'visible']
+        if (!x && !y) continue
+        const box = a.getBoundingClientRect()
+        const apart = (r: DOMRect) => (y && (r.bottom <= box.top || r.top >= box.bottom)) || (x && (r.right <= box.left || r.left >= box.right))
+        if (lines.every(apart)) return true
+      }
+      return false
+    }
+
     interface Label {
       el: Element
       text: string
@@ -43,7 +56,7 @@ export async function layoutFaults(page: Page, rootSelector = 'main.page', rules
       const range = document.createRange()
       range.selectNodeContents(node)
       const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
-      if (lines.length) labels.push({ el, text, lines })
+      if (lines.length && !clippedAway(el, lines)) labels.push({ el, text, lines })
     }
 
     const outside = (r: DOMRect, box: DOMRect, vertical: boolean) =>
