@@ -262,6 +262,25 @@ describe.each(WIDTHS.flatMap((width) => LANGUAGES.map((language) => ({ width, la
   },
 )
 
+// The smallest phone the app is made for: its first screen holds the control screen's power button.
+test.each(LANGUAGES)('the control screen in $value at 360 × 740 px: even rows of choices, the power button on the first screen', async (language) => {
+  const { page } = live.journey
+  await page.setViewportSize({ width: 360, height: 740 })
+  await openScreen(live.session, { route: '/pages/shouye/kongz/kongz', login: true, query: { id: live.session.deviceId } }, language)
+  await live.session.drawn('[data-test="setting-temp"]:not(:text("--"))')
+  const drawn = await top(live.session).evaluate((screen) => ({
+    // how many choices each row of each grid holds
+    rows: [...screen.querySelectorAll('.choices')].map((grid) => {
+      const counts = new Map<number, number>()
+      for (const item of grid.children) counts.set((item as HTMLElement).offsetTop, (counts.get((item as HTMLElement).offsetTop) ?? 0) + 1)
+      return [...counts.values()]
+    }),
+    powerBottom: screen.querySelector('.power')!.getBoundingClientRect().bottom,
+  }))
+  for (const rows of drawn.rows) expect([[5], [3, 2]]).toContainEqual(rows)
+  expect(drawn.powerBottom).toBeLessThanOrEqual(740)
+})
+
 test('no page errors while the screens were drawn', () => {
   expect(live.journey.pageErrors).toEqual([])
 })
