@@ -41,9 +41,8 @@ export const vKitAria: Directive<HTMLElement, KitAria> = {
 }
 
 /**
- * Props for the shade behind a kit's sheet that closes it on a tap (a button to screen readers), giving
- * it a name. The kit hands them on to the shade's element; its types know only its own props.
+ * Props for the shade behind a kit's sheet or dialog that closes it on a tap. The kit makes it a button
+ * without a name, beside the sheet's own cancel button; screen readers and the keyboard are served by
+ * that one alone, so the shade is left to pointers.
  */
-export function namedShade(name: string | undefined): Partial<OverlayProps> {
-  return { 'aria-label': name } as Partial<OverlayProps>
-}
+export const POINTER_ONLY_SHADE = { role: 'presentation', tabindex: -1, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>
