@@ -11,8 +11,8 @@ import { LANGUAGES, openScreen, sessionForThisFile, type Session } from './sessi
  * own text size and at the larger ones a person may choose, and it has no serious or critical
  * accessibility finding in the light and the dark theme.
  *
- * One line per screen: its route, whether it needs a One line per screen: its route, whether it needs a
- * login, its query, and what to do on it before it is checked (a second tab, an open sheet).
+ * One line per screen: its route, whether it needs a login, its query, and what to do on it before it
+ * is checked (a second tab, an open sheet).
  */
 interface LayoutScreen {
   name: string
