@@ -242,6 +242,12 @@ export interface AppVisibility {
   onShow(cb: () => void): void
 }
 
+/** The phone's light or dark appearance, which the user sets for every app. */
+export interface Appearance {
+  dark(): boolean
+  onChange(cb: (dark: boolean) => void): void
+}
+
 /** An answer of the soft-AP module: code 0 is success, any other value a failure. */
 export interface SoftApAnswer {
   code: number
@@ -290,6 +296,7 @@ export interface Platform {
   phone: PhoneState
   wifiName: WifiNameModule
   visibility: AppVisibility
+  appearance: Appearance
   /** Loads the soft-AP module; called once, when a screen first needs it. */
   loadSoftAp(): SoftApModule
 }

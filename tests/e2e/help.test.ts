@@ -13,7 +13,7 @@ afterAll(async () => {
 const LIST = '/pages/wode/beizhishuoming/beizhishuoming'
 const ARTICLE = '/pages/wode/beizhixiangq/beizhixiangq'
 const { screen, topRoute, button } = onTopScreen(() => j.page)
-const categories = () => screen().locator('section.category')
+const categories = () => screen().locator('article.category')
 
 test('the configuration manual: the list, its second page at the end, an article with a picture and a link', async () => {
   await openLoggedIn(j)
@@ -27,12 +27,12 @@ test('the configuration manual: the list, its second page at the end, an article
   // the end of the list brings the second page, with the category that has no articles yet
   await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => categories().count()).toBe(17)
-  const empty = screen().getByRole('region', { name: '售后服务' })
+  const empty = screen().getByRole('article', { name: '售后服务' })
   expect(await empty.getByRole('button').count()).toBe(0)
   await expect.poll(() => screen().getByText('没有更多数据了').count()).toBe(1)
 
   await screen().evaluate((el) => el.scrollTo(0, 0))
-  await screen().getByRole('region', { name: 'WIFI配网' }).getByRole('button', { name: '连接设备热点' }).click()
+  await screen().getByRole('article', { name: 'WIFI配网' }).getByRole('button', { name: '连接设备热点' }).click()
   await expect.poll(topRoute).toBe(ARTICLE)
   expect(await screen().getByRole('heading', { name: '连接设备热点' }).count()).toBe(1)
   const picture = screen().locator('.rich img')

@@ -112,7 +112,8 @@ test('a controller that never finishes joining: the progress stays at connecting
   await j.page.waitForTimeout(2000) // the controller would have joined by now
   expect(await steps.evaluateAll((all) => all.map((s) => s.getAttribute('data-done')))).toEqual(['true', 'true', 'false'])
   expect(await screen().getByRole('dialog').count()).toBe(0)
-  await button('设备连接网络超时，请检查:').click()
+  // the row is named by the steps it shows
+  await button(/^正在发送\s*信息到设备\s*设备连接\s*到网络\s*手机绑定\s*设备$/).click()
   await expect.poll(() => screen().getByRole('dialog', { name: '设备连接网络超时，请检查:' }).count()).toBe(1)
 
   // The screen has the password, the address does not; a reload, which has lost it, asks for it again.

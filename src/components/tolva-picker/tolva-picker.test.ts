@@ -11,7 +11,7 @@ const LANGUAGES = [
 
 function sheet(value: unknown) {
   const wrapper = mount(TolvaPicker, {
-    props: { open: true, options: LANGUAGES, labelKey: 'name', valueKey: 'value', value, cancelText: 'Cancel', confirmText: 'Confirm' },
+    props: { open: true, options: LANGUAGES, labelKey: 'name', valueKey: 'value', value, name: 'Language', cancelText: 'Cancel', confirmText: 'Confirm' },
     global: { stubs: { teleport: true } },
   })
   const click = (text: string) =>

@@ -16,6 +16,7 @@ import type { Platform, WebWindows } from '../types'
 import { overlayWindows } from '../web/windows'
 import { createTempFiles } from '../web/temp-files'
 import { createWebCache } from '../web/cache'
+import { colorSchemeAppearance } from '../web/appearance'
 import { createPreferencesStorage, type PreferencesBoundary } from './storage'
 import { createSecureStorage, type SecureStorageBoundary } from './secrets'
 import { readNativeSystem, readWebViewScreen, type DeviceBoundary, type Screen } from './system'
@@ -86,6 +87,8 @@ export async function assembleNativePlatform(plugins: NativePlugins, view: WebVi
     http: createNativeHttp(plugins.http),
     shell,
     visibility,
+    // the web view tells the system's dark mode as the page's colour scheme
+    appearance: colorSchemeAppearance,
     loadSoftAp: () => createNativeSoftAp(plugins.espNet?.()),
     // Android shows the permission tips only around dialogs the app announces.
     pictures: createNativePictureChooser(system.platform === 'android' ? announcedCamera(plugins.camera, permissions) : plugins.camera),

@@ -108,6 +108,8 @@ export function createSimPlatform(options: SimPhoneOptions = {}) {
     files,
     cache: createWebCache(files, null),
     installation: createSimInstallation(options.installation),
+    // a phone in Node has no screen to darken
+    appearance: { dark: () => false, onChange: () => {} },
   } satisfies Omit<Platform, 'loadSoftAp' | 'visibility'>
   const hotspots = createSimHotspots(world)
   /** pressBack: the phone's back key, as a person presses it. */

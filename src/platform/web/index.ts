@@ -11,6 +11,7 @@ import { createSimPermissions } from '../sim/permissions'
 import { browserPhone, noBle, noWifiName } from './noRadio'
 import { noSoftAp } from './noSoftAp'
 import { pageVisibility } from './visibility'
+import { colorSchemeAppearance } from './appearance'
 import { createTempFiles } from './temp-files'
 import { createWebCache } from './cache'
 import { createFileChooser } from './pictures'
@@ -34,6 +35,7 @@ export function createWebPlatform(os: OsName = 'web'): Platform {
     phone: browserPhone,
     wifiName: noWifiName,
     visibility: pageVisibility,
+    appearance: colorSchemeAppearance,
     loadSoftAp: () => noSoftAp,
     pictures: createFileChooser(),
     files,

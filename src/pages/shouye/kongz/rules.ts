@@ -24,6 +24,8 @@ export interface Outcome {
   path: ControlPath
 }
 
+/** The one-shot timer's longest wait, a day in minutes: the service takes no more. */
+export const TIMING_MAX_MINUTES = 1440
 const TEMP_MIN = 16
 const TEMP_MAX = 30
 // The quick-cooling preset; it writes the mode as the number 1. Cool mode has no electric heat, so
