@@ -35,6 +35,7 @@ const target = (httpUrl: string) => ({ httpUrl, rsaPublicKey })
 const base = {
   CLOUD_RSA_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   CLOUD_EXPOSE_CODES: '1',
+  CLOUD_SIMULATED_CONTROLLERS: '1',
   CLOUD_DATA_DIR: dataDir,
 }
 const running: Array<() => Promise<void>> = []

@@ -94,6 +94,11 @@ export const messages = {
     'zh-Hans': '绑定尝试次数过多，请 {minutes} 分钟后再试',
     it: 'Troppi tentativi di associazione, riprova tra {minutes} minuti',
   },
+  'This device is already bound': { 'zh-Hans': '该设备已被绑定', it: 'Questo dispositivo è già associato' },
+  'This device was announced from another network a moment ago': {
+    'zh-Hans': '该设备刚刚已从另一个网络上报',
+    it: 'Questo dispositivo è stato appena annunciato da un’altra rete',
+  },
   'Too many announcements from this address, please wait a minute': {
     'zh-Hans': '该地址的设备上报过于频繁，请一分钟后再试',
     it: 'Troppi annunci da questo indirizzo, attendi un minuto',

@@ -34,7 +34,7 @@ export interface CloudSettings {
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
-  simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
+  simulatedControllers: boolean; // virtual controllers may announce themselves, without a credential (demo and tests only)
   demoAccount: boolean; // `npm run cloud` seeds the demo account; off for a service real people use
 }
 
@@ -73,7 +73,7 @@ const defaults: CloudSettings = {
   headersTimeoutMs: 10_000,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
-  simulatedControllers: true,
+  simulatedControllers: false,
   demoAccount: true,
 };
 
@@ -130,7 +130,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
-    simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
+    simulatedControllers: ['1', 'true', 'yes'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
     demoAccount: !['0', 'false', 'no'].includes((env.CLOUD_DEMO_ACCOUNT ?? '').toLowerCase()),
   };
 }

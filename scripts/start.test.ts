@@ -32,6 +32,8 @@ it('stops with every child on SIGTERM and on SIGINT, and starts again on the sam
     start.stderr.on('data', (chunk) => (output += chunk))
     const exited = new Promise<number | null>((done) => start.on('exit', (code) => done(code)))
     await expect.poll(() => output, { timeout: 60_000, interval: 200 }).toContain('Verification codes are printed')
+    // the demo turns the simulated controllers on, and says what that exposes
+    await expect.poll(() => output).toContain('Simulated controllers are on: anyone who reaches this service can announce one')
     const answer = await fetch(`http://127.0.0.1:${httpPort}/`)
     expect(answer.status).toBe(200)
 
