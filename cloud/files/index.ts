@@ -1,15 +1,25 @@
 // Picture upload: checked by its bytes, stored under a random name, tied to its uploader, served
 // back under /upload/ as the picture it is, and swept once no record refers to it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
-import { CloudError, route, type CloudContext } from '../context';
+import { CloudError, failure, route, type CloudContext } from '../context';
+import { langOf } from '../messages';
 import { pictureKind } from './picture';
-import { checkAllowance, recordUpload, sweepUploads } from './store';
+import { completeUpload, releaseUpload, reserveUpload, sweepUploads } from './store';
+import { turnsOf } from './turns';
 
 export const UPLOAD_PATH = '/api/app/uploadImg';
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
+// Uploads of one account read at a time on an instance; the others wait, their bodies unread.
+const UPLOADS_AT_A_TIME = 2;
+
+interface Reserved {
+  userId: number;
+  reservation: string;
+  endTurn: () => void;
+}
 
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new CloudError(1, 'The upload must be multipart form data with a field "file"');
@@ -36,23 +46,57 @@ function pictureHeaders(res: { setHeader(name: string, value: string): void }): 
   res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 
+/** The most the picture can be: the body's announced length, within the picture limit. */
+function boundOf(req: FastifyRequest): number {
+  const length = Number(req.headers['content-length']);
+  return Number.isSafeInteger(length) && length > 0 ? Math.min(length, MAX_PICTURE_BYTES) : MAX_PICTURE_BYTES;
+}
+
 export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
   ctx.pictures.serve(app, '/upload/', pictureHeaders);
+  const turns = turnsOf(UPLOADS_AT_A_TIME);
+  const reserved = new WeakMap<FastifyRequest, Reserved>();
+
+  // Who is asking, its turn, and room for the picture, all before a byte of the body is read; a
+  // refused upload's connection ends with the answer, its body unread.
+  async function reserve(req: FastifyRequest, reply: FastifyReply) {
+    let endTurn = () => {};
+    try {
+      const userId = await ctx.userOf(req);
+      endTurn = await turns.take(userId);
+      reserved.set(req, { userId, reservation: await reserveUpload(ctx, userId, boundOf(req)), endTurn });
+    } catch (err) {
+      endTurn();
+      if (!(err instanceof CloudError)) throw err;
+      return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
+    }
+  }
 
   app.post(
     UPLOAD_PATH,
+    { preHandler: reserve },
     route(async (req) => {
-      // Who is asking, and whether they may, before a byte of the body is read.
-      const userId = await ctx.userOf(req);
-      await checkAllowance(ctx, userId);
-      const picture = await readPicture(req);
-      const kind = pictureKind(picture);
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const address = ctx.publicAddress(`/upload/${name}`);
-      await recordUpload(ctx, { name, address, userId, size: picture.length });
-      await ctx.pictures.save(name, picture);
-      return address;
+      const { reservation, endTurn } = reserved.get(req)!;
+      try {
+        const picture = await readPicture(req);
+        const kind = pictureKind(picture);
+        const name = `${randomBytes(16).toString('hex')}.${kind}`;
+        const address = ctx.publicAddress(`/upload/${name}`);
+        await completeUpload(ctx, reservation, { name, address, size: picture.length });
+        try {
+          await ctx.pictures.save(name, picture);
+        } catch (err) {
+          await releaseUpload(ctx, name);
+          throw err;
+        }
+        return address;
+      } catch (err) {
+        await releaseUpload(ctx, reservation);
+        throw err;
+      } finally {
+        endTurn();
+      }
     }),
   );
 
