@@ -2,6 +2,8 @@
 // remoteCtrlDev, a real change each time, over 20 controllers of one user, 100 keep-alive
 // connections, 10 s) for one instance on SQLite, one on PostgreSQL, and three on PostgreSQL behind a
 // round-robin balancer; then the push fan-out across the three (phones on every instance, changes made through the balancer).
+// Errors count failed connections, other statuses, time-outs and answers whose envelope code is not 0.
+// PostgreSQL keeps its durability settings (fsync, synchronous commit, full-page writes).
 // PostgreSQL and Redis are throw-away servers on loopback; every service runs in a process of its own.
 //
 // Run: npx tsx bench/cloud-scale.ts
@@ -26,7 +28,8 @@ const PHONES_PER_INSTANCE = 20
 const CHANGES = 200
 const CONTROLLERS = 20
 
-const postgres = await startPostgres()
+// PostgreSQL as an operator runs it: every commit flushed to disk.
+const postgres = await startPostgres({ durable: true })
 const redis = await startRedis()
 const dataDir = mkdtempSync(join(tmpdir(), 'cloud-scale-bench-'))
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -72,8 +75,27 @@ async function controllers(first: Instance, count: number) {
   return { user, devices }
 }
 
+/** Answers that are not a success: the service answers HTTP 200 with a failing envelope (code 1) too. */
+function envelopeFailures() {
+  const seen = { count: 0, first: '' }
+  const onResponse = (status: number, body: string) => {
+    if (status !== 200) return // counted by autocannon as non-2xx
+    let code: unknown
+    try {
+      code = (JSON.parse(body) as { code?: unknown }).code
+    } catch {
+      code = 'not JSON'
+    }
+    if (code === 0) return
+    seen.count += 1
+    seen.first ||= body.slice(0, 200)
+  }
+  return { seen, onResponse }
+}
+
 async function control(url: string, first: Instance) {
   const { user, devices } = await controllers(first, CONTROLLERS)
+  const failures = envelopeFailures()
   const result = await autocannon({
     url: `${url}/api/app/remoteCtrlDev`,
     connections: CONNECTIONS,
@@ -82,9 +104,12 @@ async function control(url: string, first: Instance) {
     headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json; charset=utf-8', 'accept-language': 'en' },
     // Each request a real change that is saved and pushed, spread over the controllers (one row
     // that every request writes would measure its lock, not the service).
-    requests: devices.flatMap((d) => [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...d, switch: 1, settingTemp: t }) }))),
+    requests: devices.flatMap((d) =>
+      [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...d, switch: 1, settingTemp: t }), onResponse: failures.onResponse })),
+    ),
   })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
+  if (failures.seen.first) console.log(`first failing answer: ${failures.seen.first}`)
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts + failures.seen.count }
 }
 
 /** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
