@@ -138,7 +138,7 @@ describe('three instances over one PostgreSQL and one Redis', () => {
     },
     {
       what: 'wrong passwords lock the account',
-      tries: attemptRules.passwordAccount.free,
+      tries: attemptRules.passwordPair.free,
       setUp: async () => 'secret123',
       attempt: (i: Instance, telPhone: string, secret: string) =>
         call(target(i), '/api/home/telPhoneLogin', { telPhone, areaCode: '+86', password: secret }, { method: 'GET' }),
