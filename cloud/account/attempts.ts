@@ -144,7 +144,7 @@ const NO_PASSWORD = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(
  * Checks a password under the guessing limits of the account from the client's address, of the
  * account from everywhere and of the address: refused while any is locked, the right password too. A
  * wrong one counts against all three; a right one forgets the account's failures (the address keeps
- * its own, so one's own account cannot wipe them).
+ * its own, so one's own account cannot wipe them). A `shared` account has no lock of its own.
  */
 export async function checkPassword(
   ctx: CloudContext,
@@ -152,11 +152,13 @@ export async function checkPassword(
   account: string,
   password: string,
   stored: string | null,
+  { shared = false }: { shared?: boolean } = {},
 ): Promise<boolean> {
   const address = clientAddress(req);
+  // A shared account (the demo's) is locked per address only: no visitor locks out the next one.
   const limits: Array<[AttemptRule, string]> = [
     [attemptRules.passwordPair, pairKey(account, address)],
-    [attemptRules.passwordAccount, account],
+    ...(shared ? [] : [[attemptRules.passwordAccount, account] as [AttemptRule, string]]),
     [attemptRules.passwordAddress, address],
   ];
   await forgetOldFailures(ctx, limits.map(([rule]) => rule));

@@ -1,0 +1,14 @@
+// The demo account's login is published: whoever uses it must not take it from the next visitor.
+import { CloudError, type CloudContext } from '../context';
+
+/** Whether the user is the demo account of this service (only while the service has one). */
+export async function isDemoAccount(ctx: CloudContext, userId: number): Promise<boolean> {
+  if (!ctx.settings.demoAccount) return false;
+  const user = await ctx.db.get<{ tel_phone: string | null; area_code: string | null }>('SELECT tel_phone, area_code FROM users WHERE id = ?', userId);
+  return user?.tel_phone === ctx.settings.demoPhone && user.area_code === '+86';
+}
+
+/** Refuses a change of the demo account's password, contacts or existence. */
+export async function refuseForDemo(ctx: CloudContext, userId: number): Promise<void> {
+  if (await isDemoAccount(ctx, userId)) throw new CloudError(1, 'This is the shared demo account: its password, contacts and cancellation cannot be changed');
+}
