@@ -21,6 +21,7 @@ import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
 import { seedDemo } from './seed';
+import { fillPhoneIdentities } from './account/phone-identities';
 import { scrubbedLine } from './log-scrub';
 import { addSecurityHeaders } from './security-headers';
 import { limitRequests, requestLimitOptions } from './request-limits';
@@ -153,6 +154,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   // The ports open last: the first request finds the database, the demo account and the broker ready.
   let demoUserId: number | undefined;
   try {
+    await fillPhoneIdentities(ctx);
     if (options.seedDemo) demoUserId = await seedDemo(ctx);
     await app.ready();
     broker = await startBroker({

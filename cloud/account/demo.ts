@@ -1,11 +1,12 @@
 // The demo account's login is published: whoever uses it must not take it from the next visitor.
 import { CloudError, type CloudContext } from '../context';
+import { phoneIdentity } from './phone-identities';
 
 /** Whether the user is the demo account of this service (only while the service has one). */
 export async function isDemoAccount(ctx: CloudContext, userId: number): Promise<boolean> {
   if (!ctx.settings.demoAccount) return false;
-  const user = await ctx.db.get<{ tel_phone: string | null; area_code: string | null }>('SELECT tel_phone, area_code FROM users WHERE id = ?', userId);
-  return user?.tel_phone === ctx.settings.demoPhone && user.area_code === '+86';
+  const phone = await ctx.db.value<string | null>('SELECT phone_e164 FROM users WHERE id = ?', userId);
+  return phone === phoneIdentity('+86', ctx.settings.demoPhone).e164;
 }
 
 /** Refuses a change of the demo account's password, contacts or existence. */
