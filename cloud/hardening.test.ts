@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { generateKeyPairSync } from 'node:crypto';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from './server';
 import { call, callOk, loginAs, onPostgres, startTestCloud, type TestUser } from './test-support';
@@ -209,6 +210,21 @@ describe('start-up', () => {
   });
 
   // The embedded engine's file; PostgreSQL keeps its files itself.
+  it.each([
+    ['the key pair', () => ''],
+    ['the upload folder (the key given)', () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
+  ])('makes its data folder, and the upload folder in it, mode 700 from the first thing it writes: %s', async (_, key) => {
+    const parent = mkdtempSync(join(tmpdir(), 'cloud-data-'));
+    const dataDir = join(parent, 'fresh', 'data'); // nothing of it exists yet
+    try {
+      const cloud = await startTestCloud({ dataDir, rsaPrivateKey: key() });
+      await cloud.close();
+      expect([dataDir, join(dataDir, 'upload')].map((dir) => statSync(dir).mode & 0o777)).toEqual([0o700, 0o700]);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
   it.skipIf(onPostgres)('keeps its database readable by its own user only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cloud-data-'));
     try {

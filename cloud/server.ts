@@ -80,7 +80,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       settings.uploadDir = join(settings.dataDir, 'upload');
     }
   }
-  mkdirSync(settings.uploadDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
 
   const db = await openDb(settings, log);
   // Of all the instances over one database, each job runs on the one holding its lease.

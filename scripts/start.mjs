@@ -15,7 +15,7 @@ function publicKey() {
   if (process.env.CLOUD_RSA_PRIVATE_KEY) return exportPublic(process.env.CLOUD_RSA_PRIVATE_KEY)
   if (existsSync(privatePath)) return exportPublic(readFileSync(privatePath, 'utf8'))
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   writeFileSync(privatePath, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
   const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString()
   writeFileSync(join(dataDir, 'rsa-public.pem'), pem)
