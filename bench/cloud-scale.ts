@@ -9,7 +9,7 @@
 // Run: npx tsx bench/cloud-scale.ts
 import { spawn } from 'node:child_process'
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -67,6 +67,28 @@ async function start(count: number, env: Record<string, string>): Promise<Instan
   return instances
 }
 
+/** CPU seconds PostgreSQL's processes (the server and its children) have used so far, from /proc. */
+function postgresCpuSeconds(): number {
+  const main = postgres.pid
+  if (main === undefined) return 0
+  const tick = 100 // USER_HZ on Linux
+  let total = 0
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    let stat: string
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+    } catch {
+      continue // ended meanwhile
+    }
+    // The fields after the command name (which may hold blanks) in its brackets.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const [ppid, utime, stime] = [Number(fields[1]), Number(fields[11]), Number(fields[12])]
+    if (Number(entry) === main || ppid === main) total += (utime + stime) / tick
+  }
+  return total
+}
+
 /** A user with controllers, made through the first instance; their records, as a control request sends them. */
 async function controllers(first: Instance, count: number) {
   const user = await loginAs(target(first.httpUrl))
@@ -96,6 +118,7 @@ function envelopeFailures() {
 async function control(url: string, first: Instance) {
   const { user, devices } = await controllers(first, CONTROLLERS)
   const failures = envelopeFailures()
+  const cpuBefore = postgresCpuSeconds()
   const result = await autocannon({
     url: `${url}/api/app/remoteCtrlDev`,
     connections: CONNECTIONS,
@@ -109,7 +132,13 @@ async function control(url: string, first: Instance) {
     ),
   })
   if (failures.seen.first) console.log(`first failing answer: ${failures.seen.first}`)
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts + failures.seen.count }
+  const postgresCores = (postgresCpuSeconds() - cpuBefore) / SECONDS
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts + failures.seen.count,
+    postgresCores,
+  }
 }
 
 /** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
@@ -142,7 +171,7 @@ async function fanOut(url: string, instances: Instance[]) {
 }
 
 try {
-  const rows: Array<[string, { rps: number; p99: number; errors: number }]> = []
+  const rows: Array<[string, { rps: number; p99: number; errors: number; postgresCores: number }]> = []
   const [sqlite] = await start(1, { CLOUD_DATA_DIR: join(dataDir, 'sqlite') })
   rows.push(['1 instance, SQLite', await control(sqlite.httpUrl, sqlite)])
   await sqlite.kill()
@@ -158,8 +187,11 @@ try {
   const push = await fanOut(front, three)
 
   const onePg = rows[1][1].rps
-  console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL')
-  for (const [what, r] of rows) console.log(`${what} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${(r.rps / onePg).toFixed(2)}`)
+  console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL | PostgreSQL CPU cores busy')
+  for (const [what, r] of rows) {
+    const cores = what.includes('SQLite') ? '-' : r.postgresCores.toFixed(2)
+    console.log(`${what} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${(r.rps / onePg).toFixed(2)} | ${cores}`)
+  }
   console.log(
     `push fan-out: ${push.phones} phones over 3 instances, ${CHANGES} changes through the balancer one after another: ` +
       `request to the last phone median ${push.p50.toFixed(1)} ms, p99 ${push.p99.toFixed(1)} ms; ${Math.round(push.deliveries)} deliveries/s`,

@@ -13,6 +13,8 @@ export interface Broker {
   publish(userId: number, payload: object): void;
   /** Drops the user's connections whose token no longer holds (revoked, or expired), on every instance. */
   dropRevoked(userId: number): void;
+  /** Listening, and with Redis, connected to it. */
+  up(): boolean;
   close(): Promise<void>;
 }
 
@@ -263,6 +265,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
         },
       );
     },
+    up: () => http.listening && (shared?.up() ?? true),
     dropRevoked(userId) {
       if (auth.kind !== 'token') return;
       // This instance's own connections go at once, even while Redis is away.

@@ -27,6 +27,7 @@ import { addSecurityHeaders } from './security-headers';
 import { limitRequests, requestLimitOptions } from './request-limits';
 import { checkTimeZone } from './timers/zone';
 import { StorageUnavailable } from './storage/unavailable';
+import { registerReadiness } from './readiness';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -139,6 +140,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   registerDevices(app, ctx);
   registerTimers(app, ctx);
   registerContent(app, ctx);
+  const readiness = registerReadiness(app, db, () => broker?.up() ?? false);
 
   const appDir = resolve(settings.appDir);
   const serveApp = settings.appDir !== '' && existsSync(join(appDir, 'index.html'));
@@ -169,6 +171,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });
+    readiness.started();
   } catch (err) {
     for (const fn of closers.splice(0).reverse()) await fn();
     await app.close();
@@ -188,6 +191,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     rsaPublicKey: keys.publicKeyPem,
     demoUserId,
     async close() {
+      readiness.stopping();
       for (const fn of closers.splice(0).reverse()) await fn();
       app.server.closeAllConnections();
       await app.close();

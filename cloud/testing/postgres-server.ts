@@ -16,6 +16,8 @@ export interface PostgresServer {
   start(): Promise<void>;
   /** Ends it and removes its folder. */
   remove(): Promise<void>;
+  /** The server's main process while it runs (its backends are its children). */
+  readonly pid: number | undefined;
 }
 
 /** The folder of Debian's PostgreSQL binaries, the newest release when several are installed. */
@@ -90,6 +92,9 @@ export async function startPostgres({ durable = false }: { durable?: boolean } =
     url,
     stop,
     start,
+    get pid() {
+      return child?.pid;
+    },
     async remove() {
       await stop();
       rmSync(dir, { recursive: true, force: true });
