@@ -144,11 +144,17 @@ async function control(url: string, first: Instance) {
 /** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
 async function fanOut(url: string, instances: Instance[]) {
   const { user, devices: [device] } = await controllers(instances[0], 1)
+  // Each phone with a login of its own, as phones have; one after another, as people log in.
+  const tokens: string[] = []
+  for (let i = 0; i < PHONES_PER_INSTANCE * instances.length; i++) {
+    const { telPhone, areaCode, password } = user
+    tokens.push((await callOk(target(url), '/api/home/telPhoneLogin', { telPhone, areaCode, password }, { method: 'GET' })).token)
+  }
   const arrivals: number[][] = []
   const phones = await Promise.all(
     instances.flatMap((instance) =>
-      Array.from({ length: PHONES_PER_INSTANCE }, async () => {
-        const client = await mqtt.connectAsync(instance.mqttUrl, { username: 'app', password: user.token, reconnectPeriod: 0 })
+      tokens.splice(0, PHONES_PER_INSTANCE).map(async (token) => {
+        const client = await mqtt.connectAsync(instance.mqttUrl, { username: 'app', password: token, reconnectPeriod: 0 })
         const seen: number[] = []
         arrivals.push(seen)
         client.on('message', () => seen.push(performance.now()))
