@@ -16,7 +16,6 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const UPLOADS_AT_A_TIME = 2;
 
 interface Reserved {
-  userId: number;
   reservation: string;
   endTurn: () => void;
 }
@@ -65,7 +64,7 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
     try {
       const userId = await ctx.userOf(req);
       endTurn = await turns.take(userId);
-      reserved.set(req, { userId, reservation: await reserveUpload(ctx, userId, boundOf(req)), endTurn });
+      reserved.set(req, { reservation: await reserveUpload(ctx, userId, boundOf(req)), endTurn });
     } catch (err) {
       endTurn();
       if (!(err instanceof CloudError)) throw err;
@@ -78,21 +77,17 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
     { preHandler: reserve },
     route(async (req) => {
       const { reservation, endTurn } = reserved.get(req)!;
+      let row = reservation; // the upload's row in the store, under its name of the moment
       try {
         const picture = await readPicture(req);
-        const kind = pictureKind(picture);
-        const name = `${randomBytes(16).toString('hex')}.${kind}`;
+        const name = `${randomBytes(16).toString('hex')}.${pictureKind(picture)}`;
         const address = ctx.publicAddress(`/upload/${name}`);
         await completeUpload(ctx, reservation, { name, address, size: picture.length });
-        try {
-          await ctx.pictures.save(name, picture);
-        } catch (err) {
-          await releaseUpload(ctx, name);
-          throw err;
-        }
+        row = name;
+        await ctx.pictures.save(name, picture);
         return address;
       } catch (err) {
-        await releaseUpload(ctx, reservation);
+        await releaseUpload(ctx, row);
         throw err;
       } finally {
         endTurn();
