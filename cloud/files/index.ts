@@ -1,9 +1,9 @@
 // Picture upload: checked by its bytes, stored under a random name, tied to its uploader, served
 // back under /upload/ as the picture it is, and swept once no record refers to it.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
-import { CloudError, failure, route, type CloudContext } from '../context';
+import { CloudError, failure, ok, type CloudContext } from '../context';
 import { langOf } from '../messages';
 import { pictureKind } from './picture';
 import { completeUpload, releaseUpload, reserveUpload, sweepUploads } from './store';
@@ -14,11 +14,6 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 // Uploads of one account read at a time on an instance; the others wait, their bodies unread.
 const UPLOADS_AT_A_TIME = 2;
-
-interface Reserved {
-  reservation: string;
-  endTurn: () => void;
-}
 
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new CloudError(1, 'The upload must be multipart form data with a field "file"');
@@ -55,45 +50,33 @@ export function registerFiles(app: FastifyInstance, ctx: CloudContext): void {
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
   ctx.pictures.serve(app, '/upload/', pictureHeaders);
   const turns = turnsOf(UPLOADS_AT_A_TIME);
-  const reserved = new WeakMap<FastifyRequest, Reserved>();
 
-  // Who is asking, its turn, and room for the picture, all before a byte of the body is read; a
-  // refused upload's connection ends with the answer, its body unread.
-  async function reserve(req: FastifyRequest, reply: FastifyReply) {
+  // Who is asking, its turn and room for the picture come before a byte of the body is read; the
+  // connection of a refused upload ends with the answer, its body unread.
+  app.post(UPLOAD_PATH, async (req, reply) => {
     let endTurn = () => {};
+    let row: string | undefined; // the upload's row in the store, under its name of the moment
     try {
       const userId = await ctx.userOf(req);
       endTurn = await turns.take(userId);
-      reserved.set(req, { reservation: await reserveUpload(ctx, userId, boundOf(req)), endTurn });
+      const reservation = await reserveUpload(ctx, userId, boundOf(req));
+      row = reservation;
+      const picture = await readPicture(req);
+      const name = `${randomBytes(16).toString('hex')}.${pictureKind(picture)}`;
+      const address = ctx.publicAddress(`/upload/${name}`);
+      await completeUpload(ctx, reservation, { name, address, size: picture.length });
+      row = name;
+      await ctx.pictures.save(name, picture);
+      return ok(address);
     } catch (err) {
-      endTurn();
+      if (row !== undefined) await releaseUpload(ctx, row);
       if (!(err instanceof CloudError)) throw err;
-      return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
+      reply.header('connection', 'close');
+      return failure(err.code, err.text(langOf(req)));
+    } finally {
+      endTurn();
     }
-  }
-
-  app.post(
-    UPLOAD_PATH,
-    { preHandler: reserve },
-    route(async (req) => {
-      const { reservation, endTurn } = reserved.get(req)!;
-      let row = reservation; // the upload's row in the store, under its name of the moment
-      try {
-        const picture = await readPicture(req);
-        const name = `${randomBytes(16).toString('hex')}.${pictureKind(picture)}`;
-        const address = ctx.publicAddress(`/upload/${name}`);
-        await completeUpload(ctx, reservation, { name, address, size: picture.length });
-        row = name;
-        await ctx.pictures.save(name, picture);
-        return address;
-      } catch (err) {
-        await releaseUpload(ctx, row);
-        throw err;
-      } finally {
-        endTurn();
-      }
-    }),
-  );
+  });
 
   ctx.repeat('upload sweep', SWEEP_EVERY_MS, () => sweepUploads(ctx));
 }
