@@ -1,22 +1,44 @@
 // What a stranger at one client address gets from the reference cloud in a minute, and what the owner
 // at another address still does meanwhile. In-process service with the real clock and the shipped
-// limits; requests through Fastify's injection with the client address set (10.9.0.1 the stranger,
-// 10.9.0.2 the owner's home), except where sockets are the point (silent sockets, uploads, broker).
+// limits, over loopback: the stranger calls from 127.0.0.1, the owner's home from 127.0.0.2, each over
+// keep-alive connections.
 //
 // Run: npx tsx bench/security-probe.ts
+import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import mqtt from 'mqtt'
-import { callFrom, lastCode, loginAs, sendCodeFields, startTestCloud } from '../cloud/test-support'
+import type { Cloud } from '../cloud/server'
+import type { Envelope } from '../cloud/context'
+import { lastCode, loginAs, sendCodeFields, startTestCloud } from '../cloud/test-support'
 import { tinyJpeg } from '../cloud/files/fixtures'
 import { CONNECTIONS_PER_TOKEN } from '../cloud/broker'
 
-const STRANGER = '10.9.0.1'
-const HOME = '10.9.0.2'
+const STRANGER = '127.0.0.1'
+const HOME = '127.0.0.2'
 const MINUTE = 60_000
 const MB = 1024 * 1024
 
 const cloud = await startTestCloud({ simulatedControllers: true, codeSendsPerAddressPerHour: 20, headersTimeoutMs: 10_000 })
 const say = (line: string) => console.log(line)
+const agents = new Map<string, Agent>()
+
+/** One request from a loopback address, as the app sends it: GET fields in the query, POST ones as JSON. */
+function callFrom(target: Cloud, localAddress: string, path: string, data: Record<string, unknown> = {}, { method = 'POST', token = '' } = {}): Promise<Envelope> {
+  let agent = agents.get(localAddress)
+  if (!agent) agents.set(localAddress, (agent = new Agent({ keepAlive: true, localAddress, maxSockets: 32 })))
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : ''
+  const body = method === 'POST' ? JSON.stringify(data) : undefined
+  const headers: Record<string, string> = { authorization: token ? `Bearer ${token}` : '', ...(body ? { 'content-type': 'application/json' } : {}) }
+  return new Promise((resolve, reject) => {
+    const req = request(target.httpUrl + path + query, { method, agent, headers }, (res) => {
+      let text = ''
+      res.setEncoding('utf8').on('data', (chunk) => (text += chunk))
+      res.on('end', () => resolve(JSON.parse(text) as Envelope))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
 
 /** Sends `attempt` as fast as it is answered, `parallel` at a time, for `ms`; counts the answers by message. */
 async function hammer(ms: number, parallel: number, attempt: () => Promise<{ code: number; msg: string }>) {
@@ -66,15 +88,18 @@ try {
 
   // Silent sockets: 2 000 from one address; a normal request from another meanwhile.
   const { port } = new URL(cloud.httpUrl)
+  // The service's ends of the stranger's new connections (the owner's keep-alive ones stay open).
   const held = new Set<Socket>()
-  cloud.app.server.on('connection', (socket: Socket) => {
+  const track = (socket: Socket) => {
+    if (socket.remoteAddress?.replace(/^::ffff:/, '') !== STRANGER) return
     held.add(socket)
     socket.on('close', () => held.delete(socket))
-  })
+  }
+  cloud.app.server.on('connection', track)
   const started = Date.now()
   const silent = await Promise.all(
     Array.from({ length: 2000 }, () => new Promise<Socket>((resolve) => {
-      const socket = connect({ port: Number(port), host: '127.0.0.1', allowHalfOpen: true }, () => resolve(socket))
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: STRANGER, allowHalfOpen: true }, () => resolve(socket))
       socket.on('error', () => {})
       socket.on('close', () => resolve(socket))
     })),
@@ -83,6 +108,7 @@ try {
   const served = (await callFrom(cloud, HOME, '/api/app/qryAppVersion', { platform: 'web' }, { method: 'GET' })).code === 0
   while (held.size > 0) await new Promise((resolve) => setTimeout(resolve, 100))
   silent.forEach((socket) => socket.destroy())
+  cloud.app.server.off('connection', track)
   say(`silent sockets: 2000 opened from one address, ${heldAtOnce} held by the service, all closed ${((Date.now() - started) / 1000).toFixed(1)} s later (head time-out 10 s); a request meanwhile served: ${served}`)
 
   // Uploads: 100 parallel 9.9 MB pictures of one account.
@@ -130,5 +156,6 @@ try {
   say(`broker: of 500 connections with one token ${500 - refused} opened (cap ${CONNECTIONS_PER_TOKEN}); another user taking the owner's client id: ${stolen ? 'accepted' : 'refused'}, the owner still connected: ${mine.connected}`)
   await Promise.all([...open, mine].map((client) => client.endAsync(true)))
 } finally {
+  agents.forEach((agent) => agent.destroy())
   await cloud.close()
 }
