@@ -130,6 +130,7 @@ try {
         if (!socket.destroyed) socket.write(tail)
       })
       socket.on('error', () => {})
+      socket.resume() // the answer is read, so that the service's end of the connection is seen
       socket.on('close', () => resolve())
     })),
   )
