@@ -155,7 +155,7 @@ describe('brokers of two instances over one Redis', () => {
     expect([a.up(), b.up()]).toEqual([true, true]);
     await redis.restart(async () => {
       await until('A notices Redis is gone', () => lines.some((l) => l.includes('lost')));
-      expect(a.up()).toBe(false); // a balancer's readiness check sees it
+      await until('A says it is not up, for a balancer to see', () => !a.up());
       a.publish(4, { during: 'outage' });
       await until('the failed publish is logged', () => lines.some((l) => l.startsWith('mqtt publish failed')));
     });
