@@ -24,17 +24,17 @@ export function phoneIdentity(areaCode: string, digits: string): PhoneIdentity {
  * an older account holds under another spelling keeps its data and none (it still logs in by e-mail),
  * and is logged. Running it again changes nothing.
  */
-export async function fillPhoneIdentities(ctx: CloudContext): Promise<void> {
-  const rows = await ctx.db.all<{ id: number; tel_phone: string; area_code: string }>(
+export async function fillPhoneIdentities({ db, log }: Pick<CloudContext, 'db' | 'log'>): Promise<void> {
+  const rows = await db.all<{ id: number; tel_phone: string; area_code: string }>(
     'SELECT id, tel_phone, area_code FROM users WHERE tel_phone IS NOT NULL AND phone_e164 IS NULL ORDER BY id',
   );
   for (const row of rows) {
     const { e164 } = phoneIdentity(row.area_code, row.tel_phone);
     try {
-      await ctx.db.run('UPDATE users SET phone_e164 = ? WHERE id = ? AND phone_e164 IS NULL', e164, row.id);
+      await db.run('UPDATE users SET phone_e164 = ? WHERE id = ? AND phone_e164 IS NULL', e164, row.id);
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
-      ctx.log(`account ${row.id} has the phone number of an older account under another spelling; it keeps it, but not as its login`);
+      log(`account ${row.id} has the phone number of an older account under another spelling; it keeps it, but not as its login`);
     }
   }
 }
