@@ -39,15 +39,8 @@ await buildApp({
 // reaches the service itself, not a launcher in between that would leave it running.
 const cloud = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
   stdio: 'inherit',
-  env: {
-    // The demo's phone is simulated, and so are its controllers: they announce themselves to the service.
-    CLOUD_SIMULATED_CONTROLLERS: '1',
-    ...process.env,
-    CLOUD_DATA_DIR: dataDir,
-    CLOUD_HTTP_PORT: httpPort,
-    CLOUD_MQTT_PORT: mqttPort,
-    CLOUD_APP_DIR: 'dist',
-  },
+  // The demo's phone is simulated, and so are its controllers: they announce themselves to the service.
+  env: { CLOUD_SIMULATED_CONTROLLERS: '1', ...process.env, CLOUD_DATA_DIR: dataDir, CLOUD_HTTP_PORT: httpPort, CLOUD_MQTT_PORT: mqttPort, CLOUD_APP_DIR: 'dist' },
 })
 // How long the service may take to close its ports before it is killed.
 const STOP_GRACE_MS = 5000
