@@ -4,12 +4,14 @@
 // round-robin balancer; then the push fan-out across the three (phones on every instance, changes made through the balancer);
 // then, with the three saturated by the same control requests, the delay from a weekly timer's minute to its push, for 20
 // timers on other controllers (the clock runs 60 times faster there, so that a minute is a second).
+// Errors count failed connections, other statuses, time-outs and answers whose envelope code is not 0.
+// PostgreSQL keeps its durability settings (fsync, synchronous commit, full-page writes).
 // PostgreSQL and Redis are throw-away servers on loopback; every service runs in a process of its own.
 //
 // Run: npx tsx bench/cloud-scale.ts
 import { spawn } from 'node:child_process'
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -31,7 +33,8 @@ const TIMERS = 20
 const TIME_SCALE = 60
 const MINUTE = 60_000
 
-const postgres = await startPostgres()
+// PostgreSQL as an operator runs it: every commit flushed to disk.
+const postgres = await startPostgres({ durable: true })
 const redis = await startRedis()
 const dataDir = mkdtempSync(join(tmpdir(), 'cloud-scale-bench-'))
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -40,6 +43,7 @@ const target = (httpUrl: string) => ({ httpUrl, rsaPublicKey })
 const base = {
   CLOUD_RSA_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   CLOUD_EXPOSE_CODES: '1',
+  CLOUD_SIMULATED_CONTROLLERS: '1',
   CLOUD_DATA_DIR: dataDir,
 }
 const running: Array<() => Promise<void>> = []
@@ -68,6 +72,28 @@ async function start(count: number, env: Record<string, string>): Promise<Instan
   return instances
 }
 
+/** CPU seconds PostgreSQL's processes (the server and its children) have used so far, from /proc. */
+function postgresCpuSeconds(): number {
+  const main = postgres.pid
+  if (main === undefined) return 0
+  const tick = 100 // USER_HZ on Linux
+  let total = 0
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    let stat: string
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+    } catch {
+      continue // ended meanwhile
+    }
+    // The fields after the command name (which may hold blanks) in its brackets.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const [ppid, utime, stime] = [Number(fields[1]), Number(fields[11]), Number(fields[12])]
+    if (Number(entry) === main || ppid === main) total += (utime + stime) / tick
+  }
+  return total
+}
+
 /** A user with controllers, made through the first instance; their records, as a control request sends them. */
 async function controllers(first: Instance, count: number) {
   const user = await loginAs(target(first.httpUrl))
@@ -76,8 +102,28 @@ async function controllers(first: Instance, count: number) {
   return { user, devices }
 }
 
+/** Answers that are not a success: the service answers HTTP 200 with a failing envelope (code 1) too. */
+function envelopeFailures() {
+  const seen = { count: 0, first: '' }
+  const onResponse = (status: number, body: string) => {
+    if (status !== 200) return // counted by autocannon as non-2xx
+    let code: unknown
+    try {
+      code = (JSON.parse(body) as { code?: unknown }).code
+    } catch {
+      code = 'not JSON'
+    }
+    if (code === 0) return
+    seen.count += 1
+    seen.first ||= body.slice(0, 200)
+  }
+  return { seen, onResponse }
+}
+
 async function control(url: string, first: Instance) {
   const { user, devices } = await controllers(first, CONTROLLERS)
+  const failures = envelopeFailures()
+  const cpuBefore = postgresCpuSeconds()
   const result = await autocannon({
     url: `${url}/api/app/remoteCtrlDev`,
     connections: CONNECTIONS,
@@ -86,19 +132,34 @@ async function control(url: string, first: Instance) {
     headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json; charset=utf-8', 'accept-language': 'en' },
     // Each request a real change that is saved and pushed, spread over the controllers (one row
     // that every request writes would measure its lock, not the service).
-    requests: devices.flatMap((d) => [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...d, switch: 1, settingTemp: t }) }))),
+    requests: devices.flatMap((d) =>
+      [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...d, switch: 1, settingTemp: t }), onResponse: failures.onResponse })),
+    ),
   })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
+  if (failures.seen.first) console.log(`first failing answer: ${failures.seen.first}`)
+  const postgresCores = (postgresCpuSeconds() - cpuBefore) / SECONDS
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts + failures.seen.count,
+    postgresCores,
+  }
 }
 
 /** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
 async function fanOut(url: string, instances: Instance[]) {
   const { user, devices: [device] } = await controllers(instances[0], 1)
+  // Each phone with a login of its own, as phones have; one after another, as people log in.
+  const tokens: string[] = []
+  for (let i = 0; i < PHONES_PER_INSTANCE * instances.length; i++) {
+    const { telPhone, areaCode, password } = user
+    tokens.push((await callOk(target(url), '/api/home/telPhoneLogin', { telPhone, areaCode, password }, { method: 'GET' })).token)
+  }
   const arrivals: number[][] = []
   const phones = await Promise.all(
     instances.flatMap((instance) =>
-      Array.from({ length: PHONES_PER_INSTANCE }, async () => {
-        const client = await mqtt.connectAsync(instance.mqttUrl, { username: 'app', password: user.token, reconnectPeriod: 0 })
+      tokens.splice(0, PHONES_PER_INSTANCE).map(async (token) => {
+        const client = await mqtt.connectAsync(instance.mqttUrl, { username: 'app', password: token, reconnectPeriod: 0 })
         const seen: number[] = []
         arrivals.push(seen)
         client.on('message', () => seen.push(performance.now()))
@@ -164,7 +225,7 @@ async function timerDelays(url: string, instances: Instance[], clockFrom: number
 }
 
 try {
-  const rows: Array<[string, { rps: number; p99: number; errors: number }]> = []
+  const rows: Array<[string, { rps: number; p99: number; errors: number; postgresCores: number }]> = []
   const [sqlite] = await start(1, { CLOUD_DATA_DIR: join(dataDir, 'sqlite') })
   rows.push(['1 instance, SQLite', await control(sqlite.httpUrl, sqlite)])
   await sqlite.kill()
@@ -191,8 +252,11 @@ try {
   const timers = await timerDelays(await balancer(timed), timed, clockFrom)
 
   const onePg = rows[1][1].rps
-  console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL')
-  for (const [what, r] of rows) console.log(`${what} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${(r.rps / onePg).toFixed(2)}`)
+  console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL | PostgreSQL CPU cores busy')
+  for (const [what, r] of rows) {
+    const cores = what.includes('SQLite') ? '-' : r.postgresCores.toFixed(2)
+    console.log(`${what} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${(r.rps / onePg).toFixed(2)} | ${cores}`)
+  }
   console.log(
     `push fan-out: ${push.phones} phones over 3 instances, ${CHANGES} changes through the balancer one after another: ` +
       `request to the last phone median ${push.p50.toFixed(1)} ms, p99 ${push.p99.toFixed(1)} ms; ${Math.round(push.deliveries)} deliveries/s`,

@@ -138,7 +138,7 @@ async function main(): Promise<void> {
     const ids: number[] = []
     for (let i = 0; i < CONTROLLERS; i++) {
       const state = { power: 1, work_mode: i % 5, setting_temp: 16 + (i % 15), ambient_temp: 20 + (i % 10), sleep: i % 2, efficient: i % 3 === 0 ? 1 : 0 }
-      ids.push(bindDevice(cloud.ctx, user.userId, `BENCH${i}`, `AC ${i}`, state).id)
+      ids.push((await bindDevice(cloud.ctx, user.userId, `BENCH${i}`, `AC ${i}`, state)).id)
     }
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })

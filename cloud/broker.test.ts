@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import type { Cloud } from './server';
 import { defaultSettings } from './settings';
+import { CONNECTIONS_PER_TOKEN } from './broker';
 import { callOk, fakeClock, lastCode, loginAs, sendCodeFields, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
 
 const clock = fakeClock();
@@ -21,8 +22,8 @@ afterAll(() => cloud.close());
 
 const { mqttUser, mqttPassword } = defaultSettings();
 
-function connect(username: string, password: string, target = cloud): Promise<MqttClient> {
-  const client = mqtt.connect(target.mqttUrl, { username, password, clean: true, reconnectPeriod: 0, connectTimeout: 5000 });
+function connect(username: string, password: string, target = cloud, clientId?: string): Promise<MqttClient> {
+  const client = mqtt.connect(target.mqttUrl, { username, password, clean: true, reconnectPeriod: 0, connectTimeout: 5000, ...(clientId ? { clientId } : {}) });
   clients.push(client);
   return new Promise((resolve, reject) => {
     client.once('connect', () => resolve(client));
@@ -31,6 +32,30 @@ function connect(username: string, password: string, target = cloud): Promise<Mq
 }
 const closed = (client: MqttClient) => new Promise<void>((resolve) => (client.connected ? client.once('close', () => resolve()) : resolve()));
 const topicOf = (user: TestUser) => `server/toUser/${user.userId}`;
+
+describe('client ids and connections per login', () => {
+  it('refuses a client id another user holds, and the holder keeps its connection and its pushes', async () => {
+    const mine = await connect(mqttUser, me.token, cloud, 'phone-of-me');
+    await mine.subscribeAsync(topicOf(me));
+    await expect(connect(mqttUser, other.token, cloud, 'phone-of-me')).rejects.toThrow(/Identifier rejected/i);
+    const message = new Promise<string>((resolve) => mine.once('message', (_t, p) => resolve(p.toString())));
+    cloud.ctx.publish(me.userId, { still: 'here' });
+    expect(await message).toBe(JSON.stringify({ still: 'here' }));
+    expect(mine.connected).toBe(true);
+    // the same user taking its own id over is a reconnection, as ever
+    const again = await connect(mqttUser, me.token, cloud, 'phone-of-me');
+    await closed(mine);
+    expect(again.connected).toBe(true);
+  });
+
+  it(`opens at most ${CONNECTIONS_PER_TOKEN} connections with one token; another login of the user is not held back`, async () => {
+    const open = await Promise.all(Array.from({ length: CONNECTIONS_PER_TOKEN }, () => connect(mqttUser, me.token)));
+    expect(open.every((client) => client.connected)).toBe(true);
+    await expect(connect(mqttUser, me.token)).rejects.toThrow(/Server unavailable/i);
+    const second = await callOk(cloud, '/api/home/telPhoneLogin', { telPhone: me.telPhone, areaCode: '+86', password: me.password }, { method: 'GET' });
+    expect((await connect(mqttUser, second.token)).connected).toBe(true);
+  });
+});
 
 describe('broker with login tokens', () => {
   it.each([

@@ -13,6 +13,8 @@ export interface Broker {
   publish(userId: number, payload: object): void;
   /** Drops the user's connections whose token no longer holds (revoked, or expired), on every instance. */
   dropRevoked(userId: number): void;
+  /** Listening, and with Redis, connected to it. */
+  up(): boolean;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,8 @@ export interface BrokerOptions {
 // Far above any packet the app sends (a CONNECT with a token, a SUBSCRIBE of one topic).
 export const MAX_PACKET_BYTES = 64 * 1024;
 const CONNECT_TIMEOUT_MS = 10_000;
+// A phone keeps one connection; a few more cover reconnections that overlap the old one's end.
+export const CONNECTIONS_PER_TOKEN = 10;
 // Where an instance tells the others that a user's tokens were revoked. Clients may not subscribe to it.
 const REVOKED_TOPIC = '$SYS/cloud/revoked';
 
@@ -59,6 +63,7 @@ export function userTopic(userId: number): string {
 
 interface Proven extends Login {
   token: string;
+  clientId: string; // as the client sent it
 }
 
 export async function startBroker(opts: BrokerOptions): Promise<Broker> {
@@ -66,6 +71,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const log = opts.log ?? (() => {});
   const proven = new Map<Client, Proven>();
   const byUser = new Map<number, Set<Client>>();
+  // The users holding each client id on this instance, and with how many connections.
+  const idHolders = new Map<string, { userId: number; connections: number }>();
   // For each token lookup in flight, the users whose tokens were revoked meanwhile.
   const lookups = new Set<Set<number>>();
 
@@ -84,15 +91,26 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     }
   }
 
-  async function prove(client: Client, username: string | undefined, password: string): Promise<boolean> {
-    if (username === undefined || !sameText(username, auth.user)) return false;
-    if (auth.kind === 'shared') return sameText(password, auth.password);
+  /** Undefined when proven; else why not. */
+  async function prove(client: Client, username: string | undefined, password: string): Promise<AuthenticateError | undefined> {
+    const wrong = refusal('Bad user name or password', 4);
+    if (username === undefined || !sameText(username, auth.user)) return wrong;
+    if (auth.kind === 'shared') return sameText(password, auth.password) ? undefined : wrong;
     const login = await loginOf(password);
     // A client gone during the lookup is never registered, so nothing would forget it.
-    if (!login || client.closed) return false;
-    proven.set(client, { ...login, token: password });
+    if (!login || client.closed) return wrong;
+    const clientId = client.id;
+    const holder = idHolders.get(clientId);
+    if (holder && holder.userId !== login.userId) return refusal('Client identifier in use', 2);
+    const sameToken = [...(byUser.get(login.userId) ?? [])].filter((other) => proven.get(other)?.token === password);
+    if (sameToken.length >= CONNECTIONS_PER_TOKEN) return refusal('Too many connections for this login', 3);
+    proven.set(client, { ...login, token: password, clientId });
     byUser.set(login.userId, (byUser.get(login.userId) ?? new Set()).add(client));
-    return true;
+    idHolders.set(clientId, { userId: login.userId, connections: (holder?.connections ?? 0) + 1 });
+    // A client id is the user's own: taking over a session (here, or on another instance) replaces
+    // only a connection of the same user with the same id.
+    client.id = `${login.userId}/${clientId}`;
+    return undefined;
   }
 
   function end(client: Client): void {
@@ -107,6 +125,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     const clients = byUser.get(who.userId);
     clients?.delete(client);
     if (clients?.size === 0) byUser.delete(who.userId);
+    const holder = idHolders.get(who.clientId);
+    if (holder && (holder.connections -= 1) === 0) idHolders.delete(who.clientId);
   }
 
   /** Drops this instance's connections of the user whose token no longer holds. */
@@ -141,9 +161,9 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(client, username, password, done) {
       prove(client, username, password?.toString() ?? '').then(
-        (ok) => {
-          if (ok) return done(null, true);
-          done(refusal('Bad user name or password', 4), false);
+        (refused) => {
+          if (!refused) return done(null, true);
+          done(refused, false);
         },
         (err: Error) => {
           log(`mqtt login check failed: ${err.message}`);
@@ -245,6 +265,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
         },
       );
     },
+    up: () => http.listening && (shared?.up() ?? true),
     dropRevoked(userId) {
       if (auth.kind !== 'token') return;
       // This instance's own connections go at once, even while Redis is away.
@@ -263,7 +284,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   };
 }
 
-function refusal(message: string, returnCode: 3 | 4): AuthenticateError {
+function refusal(message: string, returnCode: 2 | 3 | 4): AuthenticateError {
   const err = new Error(message) as AuthenticateError;
   err.returnCode = returnCode;
   return err;

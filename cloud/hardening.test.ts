@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { generateKeyPairSync } from 'node:crypto';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from './server';
 import { call, callOk, loginAs, onPostgres, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
@@ -79,6 +81,68 @@ describe('reading requests', () => {
   });
 });
 
+describe('silent clients', () => {
+  it('2 000 silent sockets are all closed by the service soon after the time-out, and a normal request is served meanwhile', async () => {
+    const { port } = new URL(cloud.httpUrl);
+    // The service's ends of the connections this test opens (the file's other requests keep theirs alive).
+    const held = new Set<Socket>();
+    const track = (socket: Socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+    };
+    cloud.app.server.on('connection', track);
+    // Sockets that never send a byte and never close their side.
+    const silent = await Promise.all(
+      Array.from({ length: 2000 }, () => new Promise<Socket>((resolve) => {
+        const socket = connect({ port: Number(port), host: '127.0.0.1', allowHalfOpen: true }, () => resolve(socket));
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(socket));
+      })),
+    );
+    try {
+      const served = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = httpRequest(`${cloud.httpUrl}/api/app/qryAppVersion?platform=web`, { localAddress: '127.0.0.2', headers: { connection: 'close' } }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d)).on('end', () => resolve(JSON.parse(text)));
+        });
+        req.on('error', reject).end();
+      });
+      expect(served).toMatchObject({ code: 0 });
+      // the time-out (300 ms) and its once-a-second check, and room for a busy machine
+      await expect.poll(() => held.size, { timeout: 3000, interval: 100 }).toBe(0);
+    } finally {
+      cloud.app.server.off('connection', track);
+      for (const socket of silent) socket.destroy();
+    }
+  });
+
+  it('caps open connections per client address; another address is not held back', async () => {
+    const capped = await startTestCloud({ connectionsPerAddress: 3 });
+    const { port } = new URL(capped.httpUrl);
+    const open = (localAddress: string) =>
+      new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+        const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => resolve({ socket, closed }));
+        const closed = new Promise<void>((done) => socket.on('close', () => done()));
+        socket.on('error', () => {});
+      });
+    try {
+      const mine = await Promise.all([1, 2, 3, 4].map(() => open('127.0.0.1')));
+      await Promise.race(mine.map((m) => m.closed));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(mine.filter((m) => m.socket.destroyed)).toHaveLength(1);
+      const other = await open('127.0.0.2');
+      other.socket.write('GET /api/app/qryAppVersion?platform=web HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      let text = '';
+      other.socket.on('data', (d) => (text += d));
+      await other.closed;
+      expect(text).toMatch(/^HTTP\/1.1 200/);
+      for (const m of mine) m.socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
 describe('addresses', () => {
   it('makes absolute addresses from the public-address setting, never from Host', async () => {
     const res = await fetch(`${cloud.httpUrl}/api/app/qryAdvInfo?type=0`, { headers: { Authorization: `Bearer ${user.token}`, Host: 'evil.example' } });
@@ -146,6 +210,21 @@ describe('start-up', () => {
   });
 
   // The embedded engine's file; PostgreSQL keeps its files itself.
+  it.each([
+    ['the key pair', () => ''],
+    ['the upload folder (the key given)', () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
+  ])('makes its data folder, and the upload folder in it, mode 700 from the first thing it writes: %s', async (_, key) => {
+    const parent = mkdtempSync(join(tmpdir(), 'cloud-data-'));
+    const dataDir = join(parent, 'fresh', 'data'); // nothing of it exists yet
+    try {
+      const cloud = await startTestCloud({ dataDir, rsaPrivateKey: key() });
+      await cloud.close();
+      expect([dataDir, join(dataDir, 'upload')].map((dir) => statSync(dir).mode & 0o777)).toEqual([0o700, 0o700]);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
   it.skipIf(onPostgres)('keeps its database readable by its own user only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cloud-data-'));
     try {

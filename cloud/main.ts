@@ -10,6 +10,9 @@ console.log(`Cloud service at ${cloud.httpUrl} (MQTT over WebSocket at ${cloud.m
 // The demo password is a published setting of this demo account, not a user's secret.
 if (cloud.demoUserId !== undefined) console.log(`Demo login: +86 ${s.demoPhone} with password ${s.demoPassword}`);
 console.log('Verification codes are printed in this log, in place of SMS and e-mail.');
+if (s.simulatedControllers) {
+  console.log('Simulated controllers are on: anyone who reaches this service can announce one, with no credential (CLOUD_SIMULATED_CONTROLLERS=0 turns them off).');
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

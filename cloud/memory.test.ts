@@ -1,8 +1,10 @@
-// Strangers who send big bodies or frames, without a login, must not make the service hold them.
+// Strangers who send big bodies or frames, without a login, must not make the service hold them;
+// nor may one account's parallel uploads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import type { Cloud } from './server';
 import { loginAs, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
+import { tinyJpeg } from './files/fixtures';
 
 let cloud: Cloud;
 let user: TestUser;
@@ -127,5 +129,37 @@ describe('memory before a login', () => {
     });
     expect(growth).toBeLessThan(BOUND);
     expect(dropped.every(Boolean)).toBe(true);
+  });
+});
+
+describe('memory with a login', () => {
+  it(`a hundred parallel 9.9 MB uploads of one account grow the service by less than ${BOUND / MB} MB, and fill exactly its space`, { timeout: 60_000 }, async () => {
+    const jpeg = tinyJpeg();
+    const picture = Buffer.concat([jpeg.subarray(0, -2), Buffer.alloc(Math.round(9.9 * MB) - jpeg.length), jpeg.subarray(-2)]);
+    const head = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
+    const tail = Buffer.from('\r\n--b--\r\n');
+    const uploader = await loginAs(cloud);
+    const post = async () => {
+      const socket = await open(cloud.httpUrl);
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString('latin1')));
+      const closed = until(socket, 'close');
+      socket.write(
+        `POST /api/app/uploadImg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${uploader.token}\r\nConnection: close\r\n` +
+          `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${head.length + picture.length + tail.length}\r\n\r\n`,
+      );
+      socket.write(head);
+      // the one picture, in views: the sender holds no copies
+      for (let at = 0; at < picture.length && !socket.destroyed; at += MB) {
+        if (!socket.write(picture.subarray(at, at + MB))) await until(socket, 'drain');
+      }
+      if (!socket.destroyed) socket.write(tail);
+      await closed;
+      return answer;
+    };
+    const growth = await peakGrowthWhile(() => Promise.all(Array.from({ length: 100 }, post)));
+    expect(growth).toBeLessThan(BOUND);
+    const stored = await cloud.ctx.db.all<{ size: number }>('SELECT size FROM uploads WHERE user_id = ?', uploader.userId);
+    expect(stored).toEqual(Array(Math.floor(cloud.ctx.settings.uploadQuotaBytes / picture.length)).fill({ size: picture.length }));
   });
 });

@@ -95,6 +95,15 @@ export const messages = {
     'zh-Hans': '绑定尝试次数过多，请 {minutes} 分钟后再试',
     it: 'Troppi tentativi di associazione, riprova tra {minutes} minuti',
   },
+  'This is the shared demo account: its password, contacts and cancellation cannot be changed': {
+    'zh-Hans': '这是共享的演示账号，不能修改其密码、联系方式，也不能注销',
+    it: 'Questo è l’account demo condiviso: password, contatti e cancellazione non si possono modificare',
+  },
+  'This device is already bound': { 'zh-Hans': '该设备已被绑定', it: 'Questo dispositivo è già associato' },
+  'This device was announced from another network a moment ago': {
+    'zh-Hans': '该设备刚刚已从另一个网络上报',
+    it: 'Questo dispositivo è stato appena annunciato da un’altra rete',
+  },
   'Too many announcements from this address, please wait a minute': {
     'zh-Hans': '该地址的设备上报过于频繁，请一分钟后再试',
     it: 'Troppi annunci da questo indirizzo, attendi un minuto',

@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { CloudError, failure, type CloudContext } from './context';
 import { formatMessage, langOf, type MessageKey } from './messages';
+import { clientAddress } from './client-address';
 
 // Every body Fastify reads itself is JSON, and small. The picture upload reads its multipart parts
 // itself, under its own limit.
@@ -12,6 +13,7 @@ const JSON_BODY_LIMIT = 64 * 1024;
 const MAX_URL_LENGTH = 16 * 1024;
 const MAX_HEADER_BYTES = 32 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000; // the whole request, a picture over a slow line included
+const ANSWER_GRACE_MS = 1000; // how long an answer to a broken request may take to leave
 
 // Bodies read before a login: logins, registration, the forgotten password; and the simulated
 // controllers' announcements, which carry no login and are limited per address on their own path.
@@ -44,7 +46,34 @@ function answerClientError(err: { code: string; rawPacket?: unknown }, socket: S
   }
   const { status, key } = CLIENT_ERRORS[err.code] ?? OTHER_CLIENT_ERROR;
   const body = rawEnvelope(key, err.rawPacket);
-  socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  // Once the answer is out the socket goes: a client that never closes its side keeps no descriptor.
+  socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`, () =>
+    socket.destroy(),
+  );
+  // A client that reads nothing does not hold it either.
+  setTimeout(() => socket.destroy(), ANSWER_GRACE_MS).unref();
+}
+
+/**
+ * At most `perAddress` open connections from one client address (an IPv6 client by its /64); one
+ * more is closed at once. Behind balancers every peer is a balancer, which limits its clients itself.
+ */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress({ ip: socket.remoteAddress ?? '' });
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 /** Options of the Fastify instance: sizes, time-outs, and the answer to a request that cannot be parsed. */
@@ -58,9 +87,10 @@ export function requestLimitOptions(): FastifyHttpOptions<Server> {
   };
 }
 
-/** The head's time-out, and who is asking known before a body is read. */
+/** The head's time-out, connections per address, and who is asking known before a body is read. */
 export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
   app.server.headersTimeout = ctx.settings.headersTimeoutMs;
+  if (!ctx.settings.trustedProxies.trim()) capConnections(app.server, ctx.settings.connectionsPerAddress);
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.length > MAX_URL_LENGTH) {
       return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));

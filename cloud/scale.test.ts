@@ -36,6 +36,7 @@ beforeAll(async () => {
     CLOUD_DATA_DIR: dataDir,
     CLOUD_RSA_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     CLOUD_EXPOSE_CODES: '1',
+    CLOUD_SIMULATED_CONTROLLERS: '1',
     CLOUD_LEASE_MS: String(LEASE_MS),
     CLOUD_TIMEZONE: 'UTC',
     CLOUD_TIME_SCALE: String(TIME_SCALE),
@@ -137,7 +138,7 @@ describe('three instances over one PostgreSQL and one Redis', () => {
     },
     {
       what: 'wrong passwords lock the account',
-      tries: attemptRules.passwordAccount.free,
+      tries: attemptRules.passwordPair.free,
       setUp: async () => 'secret123',
       attempt: (i: Instance, telPhone: string, secret: string) =>
         call(target(i), '/api/home/telPhoneLogin', { telPhone, areaCode: '+86', password: secret }, { method: 'GET' }),

@@ -2,6 +2,7 @@
 import type { CloudContext } from './context';
 import { contactKinds } from './account/contacts';
 import { createUser } from './account/users';
+import { phoneIdentity } from './account/phone-identities';
 import { seedDemoDevices } from './devices/seed';
 import { seedContent } from './content/seed';
 import { seedDemoTimers } from './timers/seed';
@@ -19,7 +20,7 @@ export async function seedDemo(ctx: CloudContext): Promise<number | undefined> {
   // the winner's rows when they run again.
   return ctx.db.transaction(async () => {
     // A demo account being cancelled still holds the number: it is kept, not made twice.
-    const existing = await ctx.db.value<number>("SELECT id FROM users WHERE tel_phone = ? AND area_code = '+86'", phone);
+    const existing = await ctx.db.value<number>('SELECT id FROM users WHERE phone_e164 = ?', phoneIdentity('+86', phone).e164);
     const userId =
       existing ?? (await createUser(ctx, { telPhone: phone, areaCode: '+86', password: ctx.settings.demoPassword }));
     if (existing === undefined) await ctx.db.run("UPDATE users SET user_name = 'Demo' WHERE id = ?", userId);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from './server';
-import { loginAs, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
+import { interceptQueries, loginAs, startTestCloud, type TestUser } from '../tests/support/cloud/test-cloud';
+import { StorageUnavailable } from './storage/unavailable';
 
 let cloud: Cloud;
 let user: TestUser;
@@ -60,5 +61,35 @@ describe('text fields', () => {
 
   it('keep a name with letters of any script and a whole emoji', async () => {
     expect(await raw('POST', '/api/app/modUserName', JSON.stringify({ userName: 'Zoë 小明 😀' }))).toMatchObject({ status: 200, body: { code: 0 } });
+  });
+});
+
+describe('readiness for balancers', () => {
+  const ready = (target = cloud) => target.app.inject({ method: 'GET', url: '/ready' });
+
+  it('answers 200 while the database and the broker answer', async () => {
+    const answer = await ready();
+    expect([answer.statusCode, answer.json()]).toEqual([200, { ready: true, problems: [] }]);
+  });
+
+  it('answers 503 while the database does not', async () => {
+    const restore = interceptQueries(cloud.ctx.db, () => {
+      throw new StorageUnavailable(new Error('connection refused'));
+    });
+    try {
+      const answer = await ready();
+      expect([answer.statusCode, answer.json()]).toEqual([503, { ready: false, problems: ['database unreachable'] }]);
+    } finally {
+      restore();
+    }
+    expect((await ready()).statusCode).toBe(200);
+  });
+
+  it('answers 503 as soon as the instance stops', async () => {
+    const other = await startTestCloud();
+    const closing = other.close();
+    const answer = await ready(other);
+    await closing;
+    expect([answer.statusCode, answer.json().problems]).toEqual([503, ['stopping']]);
   });
 });

@@ -22,11 +22,13 @@ import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
 import { registerHistory } from './history/index';
 import { seedDemo } from './seed';
+import { fillPhoneIdentities } from './account/phone-identities';
 import { scrubbedLine } from './log-scrub';
 import { addSecurityHeaders } from './security-headers';
 import { limitRequests, requestLimitOptions } from './request-limits';
 import { checkTimeZone } from './timers/zone';
 import { StorageUnavailable } from './storage/unavailable';
+import { registerReadiness } from './readiness';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -80,7 +82,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       settings.uploadDir = join(settings.dataDir, 'upload');
     }
   }
-  mkdirSync(settings.uploadDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 });
 
   const db = await openDb(settings, log);
   // Of all the instances over one database, each job runs on the one holding its lease.
@@ -140,6 +142,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   registerTimers(app, ctx);
   registerContent(app, ctx);
   registerHistory(app, ctx);
+  const readiness = registerReadiness(app, db, () => broker?.up() ?? false);
 
   const appDir = resolve(settings.appDir);
   const serveApp = settings.appDir !== '' && existsSync(join(appDir, 'index.html'));
@@ -155,6 +158,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   // The ports open last: the first request finds the database, the demo account and the broker ready.
   let demoUserId: number | undefined;
   try {
+    await fillPhoneIdentities(ctx);
     if (options.seedDemo) demoUserId = await seedDemo(ctx);
     await app.ready();
     broker = await startBroker({
@@ -169,6 +173,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
       log,
     });
     await app.listen({ host: settings.host, port: settings.httpPort });
+    readiness.started();
   } catch (err) {
     for (const fn of closers.splice(0).reverse()) await fn();
     await app.close();
@@ -188,6 +193,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     rsaPublicKey: keys.publicKeyPem,
     demoUserId,
     async close() {
+      readiness.stopping();
       for (const fn of closers.splice(0).reverse()) await fn();
       app.server.closeAllConnections();
       await app.close();

@@ -32,9 +32,10 @@ export interface CloudSettings {
   trustedProxies: string; // balancers' addresses or CIDR ranges, comma-separated, whose X-Forwarded-For names the client
   publicMqttUrl: string; // the broker's address as the app reaches it, for the page's policy; empty = the listening one
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
+  connectionsPerAddress: number; // open HTTP connections one client address may hold (not behind trusted proxies)
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
-  simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
+  simulatedControllers: boolean; // virtual controllers may announce themselves, without a credential (demo and tests only)
   demoAccount: boolean; // `npm run cloud` seeds the demo account; off for a service real people use
 }
 
@@ -71,9 +72,10 @@ const defaults: CloudSettings = {
   trustedProxies: '',
   publicMqttUrl: '',
   headersTimeoutMs: 10_000,
+  connectionsPerAddress: 256,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
-  simulatedControllers: true,
+  simulatedControllers: false,
   demoAccount: true,
 };
 
@@ -128,9 +130,10 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     trustedProxies: str('CLOUD_TRUSTED_PROXIES', s.trustedProxies),
     publicMqttUrl: str('CLOUD_PUBLIC_MQTT_URL', s.publicMqttUrl),
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
+    connectionsPerAddress: int('CLOUD_CONNECTIONS_PER_ADDRESS', s.connectionsPerAddress),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
-    simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
+    simulatedControllers: ['1', 'true', 'yes'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
     demoAccount: !['0', 'false', 'no'].includes((env.CLOUD_DEMO_ACCOUNT ?? '').toLowerCase()),
   };
 }

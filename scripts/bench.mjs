@@ -1,15 +1,14 @@
-// npm run bench: runs every bench/*.ts in turn; each prints its own labelled numbers.
-import { execFileSync } from 'node:child_process'
-import { readdirSync } from 'node:fs'
+// npm run bench: runs every bench/*.ts in turn; each prints its own labelled numbers. A failing
+// bench does not stop the others; the run ends non-zero, naming every one that failed.
 import { ensureChromium, ensureDependencies, ensurePostgres, ensureRedis } from './ensure.mjs'
+import { runBenches } from './run-benches.mjs'
 
 ensureDependencies()
 ensureChromium()
 ensurePostgres()
 ensureRedis()
-const only = process.argv[2]
-for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts')).sort()) {
-  if (only && !file.includes(only)) continue
-  console.log(`\n== ${file}`)
-  execFileSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' })
+const failed = runBenches('bench', process.argv[2])
+if (failed.length > 0) {
+  console.error(`\nBenches that failed: ${failed.join(', ')}`)
+  process.exitCode = 1
 }

@@ -15,7 +15,7 @@ function publicKey() {
   if (process.env.CLOUD_RSA_PRIVATE_KEY) return exportPublic(process.env.CLOUD_RSA_PRIVATE_KEY)
   if (existsSync(privatePath)) return exportPublic(readFileSync(privatePath, 'utf8'))
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   writeFileSync(privatePath, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
   const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString()
   writeFileSync(join(dataDir, 'rsa-public.pem'), pem)
@@ -39,7 +39,8 @@ await buildApp({
 // reaches the service itself, not a launcher in between that would leave it running.
 const cloud = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, CLOUD_DATA_DIR: dataDir, CLOUD_HTTP_PORT: httpPort, CLOUD_MQTT_PORT: mqttPort, CLOUD_APP_DIR: 'dist' },
+  // The demo's phone is simulated, and so are its controllers: they announce themselves to the service.
+  env: { CLOUD_SIMULATED_CONTROLLERS: '1', ...process.env, CLOUD_DATA_DIR: dataDir, CLOUD_HTTP_PORT: httpPort, CLOUD_MQTT_PORT: mqttPort, CLOUD_APP_DIR: 'dist' },
 })
 // How long the service may take to close its ports before it is killed.
 const STOP_GRACE_MS = 5000

@@ -1,7 +1,7 @@
 // `npm start` as a person runs it: it serves on the ports of its settings, and a stop ends every
 // process it started, so that the next start finds the ports free.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,8 +9,9 @@ import { afterAll, expect, it } from 'vitest'
 // @ts-expect-error plain JavaScript helper
 import { freePort } from './free-port.mjs'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'start-test-'))
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const parent = mkdtempSync(join(tmpdir(), 'start-test-'))
+const dataDir = join(parent, 'data') // made by the first start
+afterAll(() => rmSync(parent, { recursive: true, force: true }))
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -32,6 +33,9 @@ it('stops with every child on SIGTERM and on SIGINT, and starts again on the sam
     start.stderr.on('data', (chunk) => (output += chunk))
     const exited = new Promise<number | null>((done) => start.on('exit', (code) => done(code)))
     await expect.poll(() => output, { timeout: 60_000, interval: 200 }).toContain('Verification codes are printed')
+    // the demo turns the simulated controllers on, and says what that exposes
+    await expect.poll(() => output).toContain('Simulated controllers are on: anyone who reaches this service can announce one')
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700)
     const answer = await fetch(`http://127.0.0.1:${httpPort}/`)
     expect(answer.status).toBe(200)
 

@@ -14,7 +14,8 @@ if (kind === 'hello') {
   await app.listen({ host: '127.0.0.1', port: 0 })
   console.log(JSON.stringify({ url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }))
 } else {
-  const cloud = await startTestCloud()
+  // The load generator is one client address with up to 500 connections.
+  const cloud = await startTestCloud({ connectionsPerAddress: 1000 })
   const user = await loginAs(cloud)
   const { db } = cloud.ctx
   const now = Date.now()

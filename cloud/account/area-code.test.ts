@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Cloud } from '../server';
 import { openSqlite } from '../storage/sqlite';
+import { fillPhoneIdentities } from './phone-identities';
 import { call, callOk, fakeClock, freshPhone, lastCode, onPostgres, sendCodeFields, startTestCloud } from '../../tests/support/cloud/test-cloud';
 
 const clock = fakeClock();
@@ -97,9 +98,12 @@ describe.skipIf(onPostgres)('the upgrade of a database made before area codes co
         { login_no: 'QV2', tel_phone: '13900000002', area_code: '+39', email: null },
         { login_no: 'QV3', tel_phone: null, area_code: '', email: 'anna@example.com' },
       ]);
-      // the same digits under another area code are a new account now
-      await db.run("INSERT INTO users (tel_phone, area_code, login_no, created_at) VALUES ('13900000001', '+39', 'QV4', 0)");
-      await expect(db.run("INSERT INTO users (tel_phone, area_code, login_no, created_at) VALUES ('13900000001', '+86', 'QV5', 0)")).rejects.toThrow(/UNIQUE/);
+      // the same digits under another area code are a new account now; under the same one, refused
+      await fillPhoneIdentities({ db, log: () => {} });
+      const add = (areaCode: string, e164: string, loginNo: string) =>
+        db.run("INSERT INTO users (tel_phone, area_code, phone_e164, login_no, created_at) VALUES ('13900000001', ?, ?, ?, 0)", areaCode, e164, loginNo);
+      await add('+39', '+3913900000001', 'QV4');
+      await expect(add('+86', '+8613900000001', 'QV5')).rejects.toThrow(/UNIQUE/);
       await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

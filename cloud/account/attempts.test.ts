@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { callFrom, fakeClock, freshAddress, freshPhone, loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud';
+import { callFrom, fakeClock, freshAddress, freshPhone, lastCode, loginAs, sendCodeFields, startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { clientAddress } from '../client-address';
 
 const clock = fakeClock();
@@ -17,13 +17,12 @@ const incorrect = 'The account or password is incorrect';
 const locked = (minutes: number) => `Too many wrong passwords, please try again in ${minutes} min`;
 
 describe('password guessing', () => {
-  it('locks an account after five wrong passwords, refusing the right one too, with locks that double', async () => {
+  it('locks an account from one address after five wrong passwords, refusing the right one too, with locks that double', async () => {
     const user = await loginAs(cloud);
     const address = freshAddress();
     for (let i = 0; i < 4; i++) expect((await login(user.telPhone, 'wrong123', address)).msg).toBe(incorrect);
     expect((await login(user.telPhone, 'wrong123', address)).msg).toBe(incorrect); // the fifth locks
     expect(await login(user.telPhone, user.password, address)).toMatchObject({ code: 1, msg: locked(1) });
-    expect((await login(user.telPhone, user.password, freshAddress())).msg).toBe(locked(1)); // the account, from anywhere
 
     clock.advance(60_000);
     expect((await login(user.telPhone, 'wrong123', address)).msg).toBe(incorrect);
@@ -37,6 +36,38 @@ describe('password guessing', () => {
     // A right password forgets the account's failures: the next mistake does not lock again.
     expect((await login(user.telPhone, 'wrong123', address)).msg).toBe(incorrect);
     expect((await login(user.telPhone, user.password, address)).code).toBe(0);
+  });
+
+  it('a stranger at one address uses up its tries; the owner at another logs in with the right password and with a fresh code', async () => {
+    const owner = await loginAs(cloud);
+    const [stranger, home] = [freshAddress(), freshAddress()];
+    // as fast as it can: wrong passwords, and wrong codes for a code the stranger asked for itself
+    const fields = await sendCodeFields(cloud, 'phone', owner.telPhone);
+    clock.advance(60_000);
+    expect((await callFrom(cloud, stranger, '/api/home/loginVcode', fields, { method: 'GET' })).code).toBe(0);
+    const codeLogin = (vCode: string, address: string) => callFrom(cloud, address, '/api/home/appLogin', { telPhone: owner.telPhone, areaCode: '+86', vCode });
+    const tries = await Promise.all([
+      ...Array.from({ length: 30 }, () => login(owner.telPhone, 'wrong123', stranger)),
+      ...Array.from({ length: 30 }, (_, i) => codeLogin(String(100000 + i), stranger)),
+    ]);
+    expect(tries.every((answer) => answer.code === 1)).toBe(true);
+    expect((await login(owner.telPhone, owner.password, stranger)).msg).toBe(locked(1));
+    expect((await login(owner.telPhone, owner.password, home)).code).toBe(0);
+    clock.advance(60_000);
+    expect((await callFrom(cloud, home, '/api/home/loginVcode', fields, { method: 'GET' })).code).toBe(0);
+    expect((await codeLogin(await lastCode(cloud, owner.telPhone), home)).code).toBe(0);
+  });
+
+  it('locks the account for every address only after fifty wrong passwords from many, with waits that grow from a second', async () => {
+    const user = await loginAs(cloud);
+    for (let i = 0; i < 50; i++) expect((await login(user.telPhone, 'wrong123', freshAddress())).msg).toBe(incorrect);
+    expect((await login(user.telPhone, user.password, freshAddress())).msg).toBe(locked(1)); // a wait of a second
+    clock.advance(1000);
+    expect((await login(user.telPhone, 'wrong123', freshAddress())).msg).toBe(incorrect);
+    clock.advance(1000);
+    expect((await login(user.telPhone, user.password, freshAddress())).msg).toBe(locked(1)); // two seconds now
+    clock.advance(1000);
+    expect((await login(user.telPhone, user.password, freshAddress())).code).toBe(0);
   });
 
   it('locks an unknown account the same way, so a lock reveals nothing', async () => {

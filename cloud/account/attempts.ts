@@ -1,6 +1,9 @@
-// Limits on guessing. Failures are counted per key (an account, a contact, a client address); once a
-// key has used its free failures, each further one locks it for a time that doubles up to a ceiling.
-// Failures are forgotten after a quiet day, or at once for an account or contact when a guess is right.
+// Limits on guessing. Failures are counted per key (an account or contact from one client address,
+// the account or contact from everywhere, a client address); once a key has used its free failures,
+// each further one locks it for a time that doubles up to a ceiling. A stranger's guesses lock the
+// pair of the account and the stranger's address first: the account itself, for every address, only
+// at a much higher count, after delays that grow from a second. Failures are forgotten after a quiet
+// day, or at once for an account or contact when a guess is right.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { CloudError, type CloudContext } from '../context';
@@ -21,16 +24,26 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+const SECOND = 1000;
 const password = { lockMs: MINUTE, maxLockMs: HOUR, forgetMs: DAY, message: 'Too many wrong passwords, please try again in {minutes} min' } as const;
 const code = { lockMs: 15 * MINUTE, maxLockMs: DAY, forgetMs: DAY, message: 'Too many wrong verification codes, please try again in {minutes} min' } as const;
 
 export const attemptRules = {
-  passwordAccount: { scope: 'password-account', free: 5, ...password },
+  passwordPair: { scope: 'password-pair', free: 5, ...password },
+  // From every address together: waits of 1 s, 2 s, 4 s ... that reach the hour's lock a dozen failures on.
+  passwordAccount: { scope: 'password-account', free: 50, ...password, lockMs: SECOND },
   // Many people may share one address (a home router, a carrier's NAT): it gets more before a lock.
   passwordAddress: { scope: 'password-address', free: 20, ...password },
-  codeContact: { scope: 'code-contact', free: 10, ...code },
+  codePair: { scope: 'code-pair', free: 10, ...code },
+  // More than one address can try in a day with its own locks, so a stranger alone never reaches it.
+  codeContact: { scope: 'code-contact', free: 20, ...code, lockMs: MINUTE },
   codeAddress: { scope: 'code-address', free: 30, ...code },
 } satisfies Record<string, AttemptRule>;
+
+/** The key of an account or contact as tried from one client address. */
+export function pairKey(key: string, address: string): string {
+  return `${key}@${address}`;
+}
 
 interface Row {
   failures: number;
@@ -43,7 +56,7 @@ async function rowOf(ctx: CloudContext, rule: AttemptRule, key: string): Promise
   return row && ctx.clock.now() - row.last_at < rule.forgetMs ? row : undefined;
 }
 
-/** Fails with the rule's message while the key is locked. */
+/** Fails with the rule's message while the key is locked (a wait of seconds shows as a minute). */
 export async function checkLock(ctx: CloudContext, rule: AttemptRule, key: string): Promise<void> {
   const left = ((await rowOf(ctx, rule, key))?.locked_until ?? 0) - ctx.clock.now();
   if (left > 0) throw new CloudError(1, rule.message, { minutes: Math.ceil(left / MINUTE) });
@@ -106,7 +119,7 @@ async function takePlace(ctx: CloudContext, rule: AttemptRule, key: string): Pro
   const row = await rowOf(ctx, rule, key);
   const places = !row ? rule.free : row.failures >= rule.free ? 1 : rule.free - row.failures;
   const taken = await ctx.db.value<number>('SELECT COUNT(*) FROM attempt_checks WHERE scope = ? AND key = ?', rule.scope, key);
-  if (taken! >= places) throw new CloudError(1, rule.message, { minutes: Math.ceil(rule.lockMs / MINUTE) });
+  if (taken! >= places) throw new CloudError(1, rule.message, { minutes: Math.max(1, Math.ceil(rule.lockMs / MINUTE)) });
   return (await ctx.db.value<number>('INSERT INTO attempt_checks (scope, key, started_at) VALUES (?, ?, ?) RETURNING id', rule.scope, key, ctx.clock.now()))!;
 }
 
@@ -128,9 +141,10 @@ export function unknownAccountKey(contact: string): string {
 const NO_PASSWORD = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
 
 /**
- * Checks a password under the guessing limits of the account and of the client's address: refused
- * while either is locked, the right password too. A wrong one counts against both; a right one
- * forgets the account's failures (the address keeps its own, so one's own account cannot wipe them).
+ * Checks a password under the guessing limits of the account from the client's address, of the
+ * account from everywhere and of the address: refused while any is locked, the right password too. A
+ * wrong one counts against all three; a right one forgets the account's failures (the address keeps
+ * its own, so one's own account cannot wipe them). A `shared` account has no lock of its own.
  */
 export async function checkPassword(
   ctx: CloudContext,
@@ -138,10 +152,14 @@ export async function checkPassword(
   account: string,
   password: string,
   stored: string | null,
+  { shared = false }: { shared?: boolean } = {},
 ): Promise<boolean> {
+  const address = clientAddress(req);
+  // A shared account (the demo's) is locked per address only: no visitor locks out the next one.
   const limits: Array<[AttemptRule, string]> = [
-    [attemptRules.passwordAccount, account],
-    [attemptRules.passwordAddress, clientAddress(req)],
+    [attemptRules.passwordPair, pairKey(account, address)],
+    ...(shared ? [] : [[attemptRules.passwordAccount, account] as [AttemptRule, string]]),
+    [attemptRules.passwordAddress, address],
   ];
   await forgetOldFailures(ctx, limits.map(([rule]) => rule));
   await ctx.db.run('DELETE FROM attempt_checks WHERE started_at <= ?', ctx.clock.now() - CHECK_EXPIRES_MS);
@@ -154,8 +172,10 @@ export async function checkPassword(
   try {
     const right = (await passwordMatches(password, stored ?? NO_PASSWORD)) && stored !== null;
     // Counted before the places are freed, so that a guess sent meanwhile meets one or the other.
-    if (right) await forgive(ctx, attemptRules.passwordAccount, account, true);
-    else await ctx.db.transaction(async () => {
+    if (right) {
+      await forgive(ctx, attemptRules.passwordPair, pairKey(account, address), true);
+      await forgive(ctx, attemptRules.passwordAccount, account, true);
+    } else await ctx.db.transaction(async () => {
       for (const [rule, key] of limits) await countFailure(ctx, rule, key);
     });
     return right;

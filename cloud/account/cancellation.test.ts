@@ -142,8 +142,8 @@ describe('a cancellation application', () => {
     clock.advance(15 * DAY);
     await eraseDueAccounts(cloud.ctx);
     const contacts = await cloud.ctx.db.column<string>('SELECT contact FROM codes');
-    expect(contacts).toContain(`+86 ${stranger}`);
-    for (const number of [person.telPhone, tried]) expect(contacts).not.toContain(`+86 ${number}`);
+    expect(contacts).toContain(`+86${stranger}`);
+    for (const number of [person.telPhone, tried]) expect(contacts).not.toContain(`+86${number}`);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { CloudError, input, route, text, type CloudContext, type Lang } from '..
 import { clearOneShotTimers } from '../devices/store';
 import { deleteTimersOfUser } from '../timers/store';
 import { deleteTokens } from './tokens';
+import { refuseForDemo } from './demo';
 
 const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
   { id: 1, typeName: { 'zh-Hans': '多账号，释放手机号', en: 'Multiple accounts, free the phone number', it: 'Più account, liberare il numero' } },
@@ -29,6 +30,7 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
     '/api/app/subLogoutApply',
     route(async (req) => {
       const userId = await ctx.userOf(req);
+      await refuseForDemo(ctx, userId);
       const src = input(req);
       const logoutSelect = text(src, 'logoutSelect', { max: 8 });
       // The app takes 240 characters, an emoji being one: two UTF-16 units each at most.

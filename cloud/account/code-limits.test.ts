@@ -69,38 +69,56 @@ describe('sending codes', () => {
 });
 
 describe('guessing codes', () => {
-  it('counts wrong tries per contact across its codes, and locks the contact, the right code too', async () => {
+  it('counts wrong tries at a contact from one address across its codes, and locks that pair, the right code too; the owner elsewhere logs in', async () => {
     const user = await loginAs(cloud);
+    const stranger = freshAddress();
     for (let round = 0; round < 2; round++) {
+      clock.advance(MINUTE);
+      await askCode(user, stranger);
+      const code = await lastCode(cloud, user.telPhone);
+      for (let i = 0; i < 5; i++) expect((await logIn(user, wrongFor(code), stranger)).msg).toBe('The verification code is incorrect');
+    }
+    clock.advance(MINUTE);
+    await askCode(user, stranger);
+    const code = await lastCode(cloud, user.telPhone);
+    const locked = await logIn(user, code, stranger);
+    expect(locked).toEqual({ code: 1, msg: 'Too many wrong verification codes, please try again in 14 min', data: null });
+    expect((await logIn(user, code, freshAddress())).code).toBe(0);
+    // the pair's lock runs out as before
+    clock.advance(14 * MINUTE);
+    await askCode(user, stranger);
+    expect((await logIn(user, await lastCode(cloud, user.telPhone), stranger)).code).toBe(0);
+  });
+
+  it('locks the contact for every address at twenty wrong codes from many, then for a minute that doubles', async () => {
+    const user = await loginAs(cloud);
+    for (let round = 0; round < 4; round++) {
       clock.advance(MINUTE);
       await askCode(user, freshAddress());
       const code = await lastCode(cloud, user.telPhone);
       for (let i = 0; i < 5; i++) expect((await logIn(user, wrongFor(code), freshAddress())).msg).toBe('The verification code is incorrect');
     }
+    expect((await logIn(user, '123456', freshAddress())).msg).toBe('Too many wrong verification codes, please try again in 1 min');
     clock.advance(MINUTE);
-    await askCode(user, freshAddress());
-    const code = await lastCode(cloud, user.telPhone);
-    const locked = await logIn(user, code, freshAddress());
-    expect(locked).toEqual({ code: 1, msg: 'Too many wrong verification codes, please try again in 14 min', data: null });
-    clock.advance(14 * MINUTE);
     await askCode(user, freshAddress());
     expect((await logIn(user, await lastCode(cloud, user.telPhone), freshAddress())).code).toBe(0);
   });
 
   it('counts every one of many wrong codes sent side by side, and the lock holds', async () => {
     const user = await loginAs(cloud);
+    const stranger = freshAddress();
     const guesses = [];
     for (let round = 0; round < 2; round++) {
       clock.advance(MINUTE);
       await askCode(user, freshAddress());
       const wrong = wrongFor(await lastCode(cloud, user.telPhone));
       const restore = yieldBetweenQueries(cloud.ctx.db);
-      guesses.push(...(await Promise.all(Array.from({ length: 5 }, () => logIn(user, wrong, freshAddress()))).finally(restore)));
+      guesses.push(...(await Promise.all(Array.from({ length: 5 }, () => logIn(user, wrong, stranger))).finally(restore)));
     }
     expect(guesses.map((g) => g.msg)).toEqual(Array(10).fill('The verification code is incorrect'));
     clock.advance(MINUTE);
     await askCode(user, freshAddress());
-    expect((await logIn(user, await lastCode(cloud, user.telPhone), freshAddress())).msg).toBe('Too many wrong verification codes, please try again in 14 min');
+    expect((await logIn(user, await lastCode(cloud, user.telPhone), stranger)).msg).toBe('Too many wrong verification codes, please try again in 14 min');
   });
 
   it('locks an address that guesses codes of many contacts', async () => {
@@ -119,7 +137,9 @@ describe('guessing codes', () => {
     expect((await logIn(user, code, freshAddress())).code).toBe(0);
   });
 
-  it('an attacker from ever new addresses gets fewer than twenty guesses a day at one contact', async () => {
+  // The contact's own lock comes late, so that no one stranger can lock its owner out: those from
+  // ever new addresses get a few more guesses than one address does.
+  it('an attacker from ever new addresses gets fewer than thirty guesses a day at one contact', async () => {
     const victim = await loginAs(cloud);
     const fields = await sendCodeFields(cloud, 'phone', victim.telPhone);
     let judged = 0;
@@ -133,6 +153,6 @@ describe('guessing codes', () => {
       }
     }
     expect(judged).toBeGreaterThanOrEqual(10);
-    expect(judged).toBeLessThan(20);
+    expect(judged).toBeLessThan(30);
   });
 });

@@ -12,8 +12,8 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 const rowsOf = async (phone: string) => ({
-  codes: await cloud.ctx.db.value<number>('SELECT COUNT(*) FROM codes WHERE contact = ?', `+86 ${phone}`),
-  sends: await cloud.ctx.db.value<number>('SELECT COUNT(*) FROM code_sends WHERE contact = ?', `+86 ${phone}`),
+  codes: await cloud.ctx.db.value<number>('SELECT COUNT(*) FROM codes WHERE contact = ?', `+86${phone}`),
+  sends: await cloud.ctx.db.value<number>('SELECT COUNT(*) FROM code_sends WHERE contact = ?', `+86${phone}`),
 });
 
 describe('the code sweep', () => {

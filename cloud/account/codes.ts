@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError, route, text, type CloudContext } from '../context';
 import { clientAddress } from '../client-address';
-import { attemptRules, checkLock, countFailure, forgetOldFailures, forgive } from './attempts';
+import { attemptRules, checkLock, countFailure, forgetOldFailures, forgive, pairKey, type AttemptRule } from './attempts';
 import { contactKey, normaliseAreaCode, type Contact } from './contacts';
 import type { MessageKey } from '../messages';
 
@@ -97,17 +97,22 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'right'>, MessageKey> = {
 
 /**
  * Accepts the code once. A wrong code counts against the code (five drop it), against the contact
- * across all its codes and against the client's address; past their limits they are locked. The
+ * from the client's address and from everywhere, across all its codes, and against the client's
+ * address; past their limits they are locked. The
  * check and its counting are one step, so that guesses sent side by side are all counted; a
  * failure is answered once that step is kept.
  */
 export async function useCode(ctx: CloudContext, req: FastifyRequest, contact: Contact, purpose: CodePurpose, code: string): Promise<void> {
   const address = clientAddress(req);
   const key = [contact.key, purpose];
-  await forgetOldFailures(ctx, [attemptRules.codeContact, attemptRules.codeAddress]);
+  const limits: Array<[AttemptRule, string]> = [
+    [attemptRules.codePair, pairKey(contact.key, address)],
+    [attemptRules.codeContact, contact.key],
+    [attemptRules.codeAddress, address],
+  ];
+  await forgetOldFailures(ctx, limits.map(([rule]) => rule));
   const check = await ctx.db.transaction(async (): Promise<CodeCheck> => {
-    await checkLock(ctx, attemptRules.codeContact, contact.key);
-    await checkLock(ctx, attemptRules.codeAddress, address);
+    for (const [rule, limitKey] of limits) await checkLock(ctx, rule, limitKey);
     const row = await ctx.db.get<CodeRow>('SELECT code, expires_at, attempts FROM codes WHERE contact = ? AND purpose = ?', ...key);
     if (!row) return 'missing';
     if (row.expires_at <= ctx.clock.now()) {
@@ -117,11 +122,11 @@ export async function useCode(ctx: CloudContext, req: FastifyRequest, contact: C
     if (row.code !== code) {
       if (row.attempts + 1 >= MAX_ATTEMPTS) await ctx.db.run('DELETE FROM codes WHERE contact = ? AND purpose = ?', ...key);
       else await ctx.db.run('UPDATE codes SET attempts = attempts + 1 WHERE contact = ? AND purpose = ?', ...key);
-      await countFailure(ctx, attemptRules.codeContact, contact.key);
-      await countFailure(ctx, attemptRules.codeAddress, address);
+      for (const [rule, limitKey] of limits) await countFailure(ctx, rule, limitKey);
       return 'wrong';
     }
     await ctx.db.run('DELETE FROM codes WHERE contact = ? AND purpose = ?', ...key);
+    await forgive(ctx, attemptRules.codePair, pairKey(contact.key, address), true);
     await forgive(ctx, attemptRules.codeContact, contact.key, true);
     return 'right';
   });

@@ -5,6 +5,7 @@ import type { MessageKey } from '../messages';
 import { erasureDueAt } from './erasure';
 import { userById } from './users';
 import { isUniqueViolation, type Db } from '../storage/port';
+import { phoneIdentity } from './phone-identities';
 
 export type ContactKind = 'phone' | 'email';
 
@@ -35,22 +36,23 @@ export const contactKinds: Record<ContactKind, KindInfo> = {
 
 export interface Contact {
   kind: ContactKind;
-  value: string; // normalised; the users column
+  value: string; // normalised; the users column (a phone's number within its area)
   areaCode: string; // phones only
-  /** One contact, one key: a phone number is known by its area code and its digits together. */
+  /** One contact, one key: a phone number is known by its E.164 form, an address by itself. */
   key: string;
 }
 
 const AREA_CODE = /^\+?\d{1,4}$/;
 
 export function contactKey(kind: ContactKind, value: string, areaCode: string): string {
-  return kind === 'phone' ? `${areaCode} ${value}` : value;
+  return kind === 'phone' ? phoneIdentity(areaCode, value).e164 : value;
 }
 
-/** An area code as the app sends it ("+39", or "39"), in the one form it is stored in. */
+/** An area code as the app sends it ("+39", "39", "+039"), in the one form it is stored in. */
 export function normaliseAreaCode(text: string): string {
-  if (!AREA_CODE.test(text)) throw new CloudError(1, 'areaCode must look like +86');
-  return text.startsWith('+') ? text : `+${text}`;
+  const digits = text.replace(/^\+?0*/, '');
+  if (!AREA_CODE.test(text) || digits === '') throw new CloudError(1, 'areaCode must look like +86');
+  return `+${digits}`;
 }
 
 /** Reads the contact field of a request, decrypting it where the app sends it encrypted. */
@@ -60,17 +62,15 @@ export function readContact(ctx: CloudContext, src: unknown, kind: ContactKind, 
   if (encrypted) value = rsaDecrypt(ctx.settings.rsaPrivateKey, value, info.field);
   value = info.normalise(value);
   if (!info.pattern.test(value)) throw new CloudError(1, 'Please enter a correct {noun}', { noun: info.noun });
-  let areaCode = '';
-  if (kind === 'phone') {
-    areaCode = normaliseAreaCode(text(src, 'areaCode', { optional: true, max: 5 }) || '+86');
-  }
-  return { kind, value, areaCode, key: contactKey(kind, value, areaCode) };
+  if (kind === 'email') return { kind, value, areaCode: '', key: value };
+  const phone = phoneIdentity(normaliseAreaCode(text(src, 'areaCode', { optional: true, max: 5 }) || '+86'), value);
+  return { kind, value: phone.national, areaCode: phone.areaCode, key: phone.e164 };
 }
 
 /** The account that holds the contact, a cancelled one included until it is erased. */
 function holderOfContact(db: Db, contact: Contact): Promise<{ id: number; cancelled_at: number | null } | undefined> {
   return contact.kind === 'phone'
-    ? db.get('SELECT id, cancelled_at FROM users WHERE tel_phone = ? AND area_code = ?', contact.value, contact.areaCode)
+    ? db.get('SELECT id, cancelled_at FROM users WHERE phone_e164 = ?', contact.key)
     : db.get('SELECT id, cancelled_at FROM users WHERE email = ?', contact.value);
 }
 
@@ -117,7 +117,13 @@ export async function bindContact(ctx: CloudContext, userId: number, contact: Co
   try {
     changed =
       contact.kind === 'phone'
-        ? await ctx.db.run(`UPDATE users SET tel_phone = ?, area_code = ? WHERE id = ?${onlyFirst}`, contact.value, contact.areaCode, userId)
+        ? await ctx.db.run(
+            `UPDATE users SET tel_phone = ?, area_code = ?, phone_e164 = ? WHERE id = ?${onlyFirst}`,
+            contact.value,
+            contact.areaCode,
+            contact.key,
+            userId,
+          )
         : await ctx.db.run(`UPDATE users SET email = ? WHERE id = ?${onlyFirst}`, contact.value, userId);
   } catch (err) {
     if (isUniqueViolation(err)) await requireFreeContact(ctx, contact);

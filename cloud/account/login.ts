@@ -4,6 +4,7 @@ import { CloudError, input, route, text, type CloudContext } from '../context';
 import { useCode } from './codes';
 import { readContact, requireUserOfContact, userIdOfContact, type ContactKind } from './contacts';
 import { accountKey, checkPassword, unknownAccountKey } from './attempts';
+import { isDemoAccount } from './demo';
 import { bearerOf, revokeToken } from './tokens';
 import { loginAnswer, userById } from './users';
 
@@ -43,7 +44,8 @@ export function registerLogin(app: FastifyInstance, ctx: CloudContext): void {
         // An unknown account costs the same work, locks the same way and gets the same message.
         const account = userId === undefined ? unknownAccountKey(contact.key) : accountKey(userId);
         const hash = userId === undefined ? null : (await userById(ctx.db, userId)).password_hash;
-        if (!(await checkPassword(ctx, req, account, password, hash)) || userId === undefined) {
+        const shared = userId !== undefined && (await isDemoAccount(ctx, userId));
+        if (!(await checkPassword(ctx, req, account, password, hash, { shared })) || userId === undefined) {
           throw new CloudError(1, 'The account or password is incorrect');
         }
         return loginAnswer(ctx, userId);

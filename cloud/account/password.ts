@@ -5,6 +5,7 @@ import { withGrant } from './codes';
 import { bearerOf, revokeTokens } from './tokens';
 import { accountKey, checkPassword } from './attempts';
 import { checkPasswordRule, hashPassword, userById } from './users';
+import { refuseForDemo } from './demo';
 
 /** Sets the password and ends every other login of the user: a thief holding one is out. */
 async function setPassword(ctx: CloudContext, req: FastifyRequest, userId: number, hash: string): Promise<void> {
@@ -17,6 +18,7 @@ export function registerPassword(app: FastifyInstance, ctx: CloudContext): void 
     '/api/user/updatePassWord',
     route(async (req) => {
       const userId = await ctx.userOf(req);
+      await refuseForDemo(ctx, userId);
       const src = input(req);
       const loginNo = text(src, 'loginNo', { max: 64 });
       const oldPasswd = text(src, 'oldPasswd', { max: 64 });
@@ -37,6 +39,7 @@ export function registerPassword(app: FastifyInstance, ctx: CloudContext): void 
     '/api/user/modPassword',
     route(async (req) => {
       const userId = await ctx.userOf(req);
+      await refuseForDemo(ctx, userId);
       const src = input(req);
       const newPasswd = text(src, 'newPasswd', { max: 64 });
       const newPasswd2 = text(src, 'newPasswd2', { max: 64 });

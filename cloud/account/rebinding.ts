@@ -5,6 +5,7 @@ import { grant, useCode, withGrant, type GrantKind } from './codes';
 import { bindContact, contactKinds, readContact, requireFreeContact, requireOwnContact, type ContactKind } from './contacts';
 import { revokeTokens } from './tokens';
 import { toRecord, userById } from './users';
+import { refuseForDemo } from './demo';
 
 interface ContactRoutes {
   kind: ContactKind;
@@ -47,6 +48,7 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
       def.bind,
       route(async (req) => {
         const userId = await ctx.userOf(req);
+        await refuseForDemo(ctx, userId);
         const src = input(req);
         const contact = readContact(ctx, src, def.kind, false);
         const vCode = text(src, 'vCode', { max: 6 });
@@ -63,6 +65,7 @@ export function registerRebinding(app: FastifyInstance, ctx: CloudContext): void
       def.change,
       route(async (req) => {
         const userId = await ctx.userOf(req);
+        await refuseForDemo(ctx, userId);
         const src = input(req);
         const contact = readContact(ctx, src, def.kind, false);
         const vCode = text(src, 'vCode', { max: 6 });

@@ -5,6 +5,7 @@ import { useCode } from './codes';
 import { readContact, requireFreeContact, requireUserOfContact, type ContactKind } from './contacts';
 import { revokeTokens } from './tokens';
 import { checkPasswordRule, createUser, hashPassword, loginAnswer } from './users';
+import { refuseForDemo } from './demo';
 
 const registrations: Array<{ path: string; kind: ContactKind }> = [
   { path: '/api/home/register', kind: 'phone' },
@@ -47,6 +48,7 @@ export function registerRegistration(app: FastifyInstance, ctx: CloudContext): v
         const vCode = text(src, 'vCode', { max: 6 });
         checkPasswordRule(newPassword, 'newPassword');
         const userId = await requireUserOfContact(ctx.db, contact);
+        await refuseForDemo(ctx, userId);
         const hash = await hashPassword(newPassword);
         await useCode(ctx, req, contact, 'reset', vCode);
         await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);

@@ -30,7 +30,7 @@ export function loadRsaKeys(privateKeyPem: string, dataDir: string): RsaKeys {
   const publicPath = join(dataDir, 'rsa-public.pem');
   if (existsSync(privatePath)) return fromPrivate(readFileSync(privatePath, 'utf8'));
   const keys = generate();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // Instances sharing the folder may start together: the first pair written is the one all use.
   const temporary = `${privatePath}.${process.pid}.${randomBytes(4).toString('hex')}`;
   writeFileSync(temporary, keys.privateKeyPem, { mode: 0o600 });

@@ -3,6 +3,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { CloudError, type CloudContext } from '../context';
 import { isUniqueViolation, type Db } from '../storage/port';
 import { issueToken } from './tokens';
+import { phoneIdentity } from './phone-identities';
 
 export interface UserRow {
   id: number;
@@ -52,12 +53,14 @@ export interface NewUser {
 
 export async function createUser(ctx: CloudContext, user: NewUser): Promise<number> {
   const hash = await hashPassword(user.password);
+  const phone = user.telPhone ? phoneIdentity(user.areaCode ?? '+86', user.telPhone) : undefined;
   try {
     return await ctx.db.transaction(async () => {
       const id = (await ctx.db.value<number>(
-        "INSERT INTO users (tel_phone, area_code, email, login_no, password_hash, created_at) VALUES (?, ?, ?, '', ?, ?) RETURNING id",
-        user.telPhone ?? null,
-        user.areaCode ?? '',
+        "INSERT INTO users (tel_phone, area_code, phone_e164, email, login_no, password_hash, created_at) VALUES (?, ?, ?, ?, '', ?, ?) RETURNING id",
+        phone?.national ?? null,
+        phone?.areaCode ?? '',
+        phone?.e164 ?? null,
         user.email ?? null,
         hash,
         ctx.clock.now(),

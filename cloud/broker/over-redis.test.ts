@@ -152,8 +152,10 @@ describe('brokers of two instances over one Redis', () => {
       client.subscribe(userTopic(4));
     });
     lines.length = 0;
+    expect([a.up(), b.up()]).toEqual([true, true]);
     await redis.restart(async () => {
       await until('A notices Redis is gone', () => lines.some((l) => l.includes('lost')));
+      await until('A says it is not up, for a balancer to see', () => !a.up());
       a.publish(4, { during: 'outage' });
       await until('the failed publish is logged', () => lines.some((l) => l.startsWith('mqtt publish failed')));
     });
@@ -164,6 +166,7 @@ describe('brokers of two instances over one Redis', () => {
       return heard.includes('{"after":"restart"}');
     });
     expect(heard).not.toContain('{"during":"outage"}');
+    await until('both are up again', () => a.up() && b.up());
   });
 });
 

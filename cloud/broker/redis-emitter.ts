@@ -10,6 +10,8 @@ export interface RedisEmitter {
    * resolves once the connections that were up have ended (at most QUIT_WAIT_MS later).
    */
   ending(): Promise<void>;
+  /** Both connections are up. */
+  up(): boolean;
 }
 
 export interface RedisEmitterOptions {
@@ -104,6 +106,7 @@ export async function connectRedisEmitter(url: string, opts: RedisEmitterOptions
   }
   return {
     mq,
+    up: () => subConn.status === 'ready' && pubConn.status === 'ready',
     async ending() {
       reconnecting = false;
       const up = [subConn, pubConn].filter((conn) => conn.status === 'ready');

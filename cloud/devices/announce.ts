@@ -1,11 +1,11 @@
 // The path virtual controllers take to tell the service they joined the home network. It exists
-// only while the service simulates controllers; a real controller would announce itself on its own channel.
+// only while the service simulates controllers: an announcement here carries no credential, so
+// anyone may send one. A real controller would announce itself on its own channel, with its own key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, input, route, text, type CloudContext } from '../context';
 import { formatMessage, langOf } from '../messages';
+import { clientAddress } from '../client-address';
 import { recordAnnouncement } from './binding';
-import { saveDevice } from './state';
-import { findDeviceByMac } from './store';
 
 const PER_ADDRESS_PER_MINUTE = 30;
 const MINUTE = 60_000;
@@ -25,7 +25,7 @@ async function countAnnouncement(ctx: CloudContext, address: string): Promise<bo
 /** Announcements per client address in the last minute, checked before the body is read. */
 function addressLimit(ctx: CloudContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!(await countAnnouncement(ctx, req.ip))) {
+    if (!(await countAnnouncement(ctx, clientAddress(req)))) {
       return reply.send(failure(1, formatMessage('Too many announcements from this address, please wait a minute', {}, langOf(req))));
     }
   };
@@ -38,10 +38,7 @@ export function registerAnnouncements(app: FastifyInstance, ctx: CloudContext): 
     { onRequest: addressLimit(ctx), bodyLimit: 1024 },
     route(async (req) => {
       const mac = text(input(req), 'devMac', { max: 64 });
-      await recordAnnouncement(ctx, mac);
-      // A bound controller that joins again is back online for its owner.
-      const bound = await findDeviceByMac(ctx.db, mac);
-      if (bound && bound.on_line_state !== 1) await saveDevice(ctx, bound, { on_line_state: 1 });
+      await recordAnnouncement(ctx, mac, clientAddress(req));
       return null;
     }),
   );

@@ -29,20 +29,64 @@ export async function bindDevice(ctx: CloudContext, userId: number, mac: string,
   });
 }
 
-/** A controller tells the service it has joined a network: from now on it may be claimed for a while. */
-export async function recordAnnouncement(ctx: CloudContext, mac: string): Promise<void> {
+/** Whether the controller has an owner who keeps it (one left by a cancelled account is free). */
+async function keptByOwner(ctx: CloudContext, mac: string): Promise<boolean> {
+  const existing = await findDeviceByMac(ctx.db, mac);
+  return existing !== undefined && !(await ownerCancelled(ctx, existing));
+}
+
+/**
+ * A controller tells the service it has joined a network, from that network's address: from now on
+ * it may be claimed for a while from there. A bound controller, or one another network announced
+ * within the window, is not announced again, so nobody elsewhere takes the window over.
+ */
+export async function recordAnnouncement(ctx: CloudContext, mac: string, address: string): Promise<void> {
   const now = ctx.clock.now();
-  await ctx.db.run('DELETE FROM device_announcements WHERE announced_at < ?', now - ctx.settings.claimWindowMs);
+  const since = now - ctx.settings.claimWindowMs;
+  await ctx.db.run('DELETE FROM device_announcements WHERE announced_at < ?', since);
+  await ctx.db.transaction(async () => {
+    if (await keptByOwner(ctx, mac)) throw new CloudError(1, 'This device is already bound');
+    const earlier = await ctx.db.get<{ address: string; announced_at: number }>('SELECT address, announced_at FROM device_announcements WHERE dev_mac = ?', mac);
+    if (earlier && earlier.announced_at >= since && earlier.address !== address) {
+      throw new CloudError(1, 'This device was announced from another network a moment ago');
+    }
+    await ctx.db.run(
+      'INSERT INTO device_announcements (dev_mac, announced_at, address) VALUES (?, ?, ?) ON CONFLICT (dev_mac) DO UPDATE SET announced_at = excluded.announced_at, address = excluded.address',
+      mac,
+      now,
+      address,
+    );
+  });
+}
+
+/** The phone is about to provision a controller from the network it is on (best effort, before it leaves it). */
+export async function recordProvisioningIntent(ctx: CloudContext, userId: number, address: string): Promise<void> {
+  const now = ctx.clock.now();
+  await ctx.db.run('DELETE FROM provisioning_intents WHERE at < ?', now - ctx.settings.claimWindowMs);
   await ctx.db.run(
-    'INSERT INTO device_announcements (dev_mac, announced_at) VALUES (?, ?) ON CONFLICT (dev_mac) DO UPDATE SET announced_at = excluded.announced_at',
-    mac,
+    'INSERT INTO provisioning_intents (user_id, address, at) VALUES (?, ?, ?) ON CONFLICT (user_id, address) DO UPDATE SET at = excluded.at',
+    userId,
+    address,
     now,
   );
 }
 
-async function announcedRecently(ctx: CloudContext, mac: string): Promise<boolean> {
-  const at = await ctx.db.value<number>('SELECT announced_at FROM device_announcements WHERE dev_mac = ?', mac);
-  return at !== undefined && at >= ctx.clock.now() - ctx.settings.claimWindowMs;
+/**
+ * Announced within the window, and the caller was on the controller's network around then: it
+ * calls from there now, or it said from there, shortly before or after, that it was provisioning.
+ */
+async function claimableBy(ctx: CloudContext, mac: string, userId: number, address: string): Promise<boolean> {
+  const window = ctx.settings.claimWindowMs;
+  const announced = await ctx.db.get<{ address: string; announced_at: number }>('SELECT address, announced_at FROM device_announcements WHERE dev_mac = ?', mac);
+  if (!announced || announced.announced_at < ctx.clock.now() - window) return false;
+  if (announced.address === address) return true;
+  const intent = await ctx.db.value<number>(
+    'SELECT at FROM provisioning_intents WHERE user_id = ? AND address = ? AND at >= ?',
+    userId,
+    announced.address,
+    announced.announced_at - window,
+  );
+  return intent !== undefined;
 }
 
 /** Past its limit of refusals an account waits until the oldest of the last hour ages out. */
@@ -68,7 +112,7 @@ async function refusal(ctx: CloudContext, userId: number, error: CloudError): Pr
  * One claim, as one step: the limit, the checks, the binding and the refusal's count are read and
  * written together, so that two claims of one controller sent side by side bind it once.
  */
-function claimOnce(ctx: CloudContext, userId: number, mac: string, name: string): Promise<DeviceRow | CloudError> {
+function claimOnce(ctx: CloudContext, userId: number, address: string, mac: string, name: string): Promise<DeviceRow | CloudError> {
   return ctx.db.transaction(async () => {
     const existing = await findDeviceByMac(ctx.db, mac);
     if (existing && existing.user_id === userId) return bindDevice(ctx, userId, mac, name);
@@ -76,7 +120,7 @@ function claimOnce(ctx: CloudContext, userId: number, mac: string, name: string)
     if (existing && !(await ownerCancelled(ctx, existing))) {
       return refusal(ctx, userId, new CloudError(1, 'This device is bound to another account'));
     }
-    if (!(await announcedRecently(ctx, mac))) {
+    if (!(await claimableBy(ctx, mac, userId, address))) {
       return refusal(
         ctx,
         userId,
@@ -92,18 +136,18 @@ function claimOnce(ctx: CloudContext, userId: number, mac: string, name: string)
 }
 
 /**
- * Binding asked for by a user: their own controller is renamed; any other only while unbound
- * (or left by a cancelled account) and within the claim window after it announced itself.
- * A refusal changes nothing but the account's count of refusals.
+ * Binding asked for by a user from a client address: their own controller is renamed; any other
+ * only while unbound (or left by a cancelled account), within the claim window after it announced
+ * itself, and by a caller on its network. A refusal changes nothing but the account's count of refusals.
  */
-export async function claimDevice(ctx: CloudContext, userId: number, mac: string, name: string): Promise<DeviceRow> {
+export async function claimDevice(ctx: CloudContext, userId: number, address: string, mac: string, name: string): Promise<DeviceRow> {
   let outcome: DeviceRow | CloudError;
   try {
-    outcome = await claimOnce(ctx, userId, mac, name);
+    outcome = await claimOnce(ctx, userId, address, mac, name);
   } catch (err) {
     // Another instance bound it in the same moment: the claim is answered as it would be now.
     if (!isUniqueViolation(err)) throw err;
-    outcome = await claimOnce(ctx, userId, mac, name);
+    outcome = await claimOnce(ctx, userId, address, mac, name);
   }
   if (outcome instanceof CloudError) throw outcome;
   return outcome;

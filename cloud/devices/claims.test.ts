@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import type { Cloud } from '../server';
-import { announce, call, callOk, fakeClock, loginAs, startTestCloud, yieldBetweenQueries, type TestUser } from '../../tests/support/cloud/test-cloud';
+import type { Envelope } from '../context';
+import { seedDemo } from '../seed';
+import { announce, call, callFrom, callOk, fakeClock, loginAs, startTestCloud, yieldBetweenQueries, type TestUser } from '../../tests/support/cloud/test-cloud';
+import { demoMac } from './seed';
+import { defaultSettings, settingsFromEnv } from '../settings';
 import { findDeviceByMac, listDevices } from './store';
 import { setDeviceState } from './index';
 
@@ -43,14 +48,14 @@ describe('claim window', () => {
     }
   });
 
-  it('a claimed controller is not claimed again by another account, even after it announces itself again', async () => {
+  it('a claimed controller is not claimed again by another account, and cannot be announced again', async () => {
     const owner = await loginAs(cloud);
     const other = await loginAs(cloud);
     const mac = freshMac();
     await announce(cloud, mac);
     await callOk(cloud, '/api/app/userBindingDev', { devMac: mac, devName: 'Mine' }, { token: owner.token });
     expect(await bind(other, mac)).toMatchObject({ code: 1, msg: 'This device is bound to another account' });
-    await announce(cloud, mac);
+    expect(await call(cloud, '/api/sim/announce', { devMac: mac })).toMatchObject({ code: 1, msg: 'This device is already bound' });
     expect(await bind(other, mac)).toMatchObject({ code: 1, msg: 'This device is bound to another account' });
     expect(await listDevices(cloud.ctx.db, owner.userId)).toEqual([expect.objectContaining({ dev_mac: mac, dev_name: 'Mine' })]);
     expect(await listDevices(cloud.ctx.db, other.userId)).toEqual([]);
@@ -79,14 +84,14 @@ describe('claim window', () => {
     expect(again).toMatchObject({ id: first.id, devName: '客厅', switch: 1, settingTemp: 21 });
   });
 
-  it('a bound controller that was offline is online again when it announces itself', async () => {
+  it('an announcement, which carries no credential, does not bring a bound controller online', async () => {
     const me = await loginAs(cloud);
     const mac = freshMac();
     await announce(cloud, mac);
     const dev = await callOk(cloud, '/api/app/userBindingDev', { devMac: mac, devName: 'Hall' }, { token: me.token });
     await setDeviceState(cloud.ctx, dev.id, { onLineState: 0 });
-    await announce(cloud, mac);
-    expect((await findDeviceByMac(cloud.ctx.db, mac))?.on_line_state).toBe(1);
+    expect((await call(cloud, '/api/sim/announce', { devMac: mac })).code).toBe(1);
+    expect((await findDeviceByMac(cloud.ctx.db, mac))?.on_line_state).toBe(0);
   });
 });
 
@@ -139,12 +144,91 @@ describe('announcements', () => {
     expect(await call(cloud, '/api/sim/announce', body)).toMatchObject({ code: 1, msg });
   });
 
-  it('do not exist when the service simulates no controllers', async () => {
-    const real = await startTestCloud({ simulatedControllers: false });
+  it('do not exist unless the service is told to simulate controllers', async () => {
+    expect([settingsFromEnv({}).simulatedControllers, settingsFromEnv({ CLOUD_SIMULATED_CONTROLLERS: '1' }).simulatedControllers]).toEqual([false, true]);
+    const real = await startTestCloud({ simulatedControllers: defaultSettings().simulatedControllers });
     try {
       await expect(call(real, '/api/sim/announce', { devMac: 'A4CF12000001' })).rejects.toThrow('HTTP 404');
     } finally {
       await real.close();
     }
+  });
+});
+
+/** One request over a real connection from the given loopback address: the home network, or somewhere else. */
+function callVia(localAddress: string, path: string, data: Record<string, unknown>, token = ''): Promise<Envelope> {
+  const url = new URL(path, cloud.httpUrl);
+  const body = JSON.stringify(data);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', authorization: token ? `Bearer ${token}` : '' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('a claim window belongs to the network the controller announced itself from', () => {
+  const HOME = '127.0.0.2';
+  const ELSEWHERE = '127.0.0.1';
+  const announceFrom = (address: string, devMac: string) => callVia(address, '/api/sim/announce', { devMac });
+  const bindFrom = (address: string, user: TestUser, devMac: string) => callVia(address, '/api/app/userBindingDev', { devMac, devName: 'Hall' }, user.token);
+
+  it('the owner’s phone on the home network binds; a stranger elsewhere does not, not even inside the window', async () => {
+    clock.advance(2 * MINUTE);
+    const [owner, stranger] = [await loginAs(cloud), await loginAs(cloud)];
+    const mac = freshMac();
+    expect((await announceFrom(HOME, mac)).code).toBe(0);
+    expect(await bindFrom(ELSEWHERE, stranger, mac)).toMatchObject({ code: 1, msg: NOT_ANNOUNCED });
+    // nor can the stranger take the window over by announcing the controller from its own network
+    expect(await announceFrom(ELSEWHERE, mac)).toMatchObject({ code: 1, msg: 'This device was announced from another network a moment ago' });
+    expect(await bindFrom(ELSEWHERE, stranger, mac)).toMatchObject({ code: 1, msg: NOT_ANNOUNCED });
+    expect((await bindFrom(HOME, owner, mac)).code).toBe(0);
+    expect(await findDeviceByMac(cloud.ctx.db, mac)).toMatchObject({ user_id: owner.userId });
+  });
+
+  it('a phone that said from home it was about to provision binds from elsewhere; an intent from another network does not count', async () => {
+    clock.advance(2 * MINUTE);
+    const [owner, stranger] = [await loginAs(cloud), await loginAs(cloud)];
+    expect((await callVia(HOME, '/api/app/provisioningIntent', {}, owner.token)).code).toBe(0);
+    expect((await callVia(ELSEWHERE, '/api/app/provisioningIntent', {}, stranger.token)).code).toBe(0);
+    clock.advance(MINUTE);
+    const mac = freshMac();
+    await announceFrom(HOME, mac);
+    clock.advance(MINUTE);
+    expect(await bindFrom(ELSEWHERE, stranger, mac)).toMatchObject({ code: 1, msg: NOT_ANNOUNCED });
+    expect((await bindFrom(ELSEWHERE, owner, mac)).code).toBe(0);
+  });
+
+  it('an intent older than the window before the announcement does not count', async () => {
+    clock.advance(2 * MINUTE);
+    const owner = await loginAs(cloud);
+    await callVia(HOME, '/api/app/provisioningIntent', {}, owner.token);
+    clock.advance(10 * MINUTE + 1);
+    const mac = freshMac();
+    await announceFrom(HOME, mac);
+    expect(await bindFrom(ELSEWHERE, owner, mac)).toMatchObject({ code: 1, msg: NOT_ANNOUNCED });
+  });
+
+  it('the offline demo controller cannot be turned online by a stranger’s announcement', async () => {
+    const demo = await seedDemo(cloud.ctx);
+    const study = demoMac(demo!, '03');
+    expect(await announceFrom(ELSEWHERE, study)).toMatchObject({ code: 1, msg: 'This device is already bound' });
+    expect(await findDeviceByMac(cloud.ctx.db, study)).toMatchObject({ user_id: demo, on_line_state: 0 });
+  });
+
+  it('announcements count an IPv6 client by its /64', async () => {
+    clock.advance(2 * MINUTE);
+    const answers = [];
+    for (let i = 1; i <= 31; i++) answers.push(await callFrom(cloud, `2001:db8:5:6::${i.toString(16)}`, '/api/sim/announce', { devMac: freshMac() }));
+    expect(answers.slice(0, 30).every((a) => a.code === 0)).toBe(true);
+    expect(answers[30]).toMatchObject({ code: 1, msg: 'Too many announcements from this address, please wait a minute' });
+    expect((await callFrom(cloud, '2001:db8:5:7::1', '/api/sim/announce', { devMac: freshMac() })).code).toBe(0);
   });
 });

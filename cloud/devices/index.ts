@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { startSimulation } from '../sim/index';
-import { claimDevice, unbindDevice } from './binding';
+import { claimDevice, recordProvisioningIntent, unbindDevice } from './binding';
+import { clientAddress } from '../client-address';
 import { registerAnnouncements } from './announce';
 import { idOf } from './fields';
 import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type Field } from './record';
@@ -63,7 +64,17 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
       if (name.length < NAME_MIN || name.length > NAME_MAX) {
         throw new CloudError(1, 'devName must be {min} to {max} characters', { min: NAME_MIN, max: NAME_MAX });
       }
-      return toDevInfo(await claimDevice(ctx, userId, mac, name));
+      return toDevInfo(await claimDevice(ctx, userId, clientAddress(req), mac, name));
+    }),
+  );
+
+  // The credentials screen, while the phone is still on the home network: its controller may then be
+  // bound from elsewhere (the phone back on mobile data) within the claim window.
+  app.post(
+    '/api/app/provisioningIntent',
+    route(async (req) => {
+      await recordProvisioningIntent(ctx, await ctx.userOf(req), clientAddress(req));
+      return null;
     }),
   );
 

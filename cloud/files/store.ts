@@ -1,4 +1,5 @@
 // Who uploaded what: the per-account quota and rate, and the sweep of pictures no record refers to.
+import { randomBytes } from 'node:crypto';
 import { CloudError, type CloudContext } from '../context';
 
 const HOUR_MS = 3600 * 1000;
@@ -32,21 +33,37 @@ export async function checkAllowance(ctx: CloudContext, userId: number, size = 0
   }
 }
 
-/** Notes a stored file; the allowance is checked again in the same step, so parallel uploads cannot pass it together. */
-export async function recordUpload(ctx: CloudContext, upload: { name: string; address: string; userId: number; size: number }): Promise<void> {
-  await ctx.db.transaction(async () => {
-    await checkAllowance(ctx, upload.userId, upload.size);
+/**
+ * Takes room for an upload of at most `bound` bytes before its body is read: checked and noted in one
+ * step, so parallel uploads (on any instance) cannot pass the allowance together. The row it adds is
+ * the reservation, under a name no picture has; one left by a crash goes with the sweep.
+ */
+export async function reserveUpload(ctx: CloudContext, userId: number, bound: number): Promise<string> {
+  return ctx.db.transaction(async () => {
+    await checkAllowance(ctx, userId, bound);
+    const reservation = `reserved-${randomBytes(16).toString('hex')}`;
     const now = ctx.clock.now();
     await ctx.db.run(
       'INSERT INTO uploads (name, address, user_id, size, created_at, due_at) VALUES (?, ?, ?, ?, ?, ?)',
-      upload.name,
-      upload.address,
-      upload.userId,
-      upload.size,
+      reservation,
+      reservation,
+      userId,
+      bound,
       now,
       now + UNSAVED_GRACE_MS,
     );
+    return reservation;
   });
+}
+
+/** The reservation becomes the stored picture, with its real size. */
+export async function completeUpload(ctx: CloudContext, reservation: string, upload: { name: string; address: string; size: number }): Promise<void> {
+  await ctx.db.run('UPDATE uploads SET name = ?, address = ?, size = ? WHERE name = ?', upload.name, upload.address, upload.size, reservation);
+}
+
+/** Gives the room back after an upload that failed. */
+export async function releaseUpload(ctx: CloudContext, reservation: string): Promise<void> {
+  await ctx.db.run('DELETE FROM uploads WHERE name = ?', reservation);
 }
 
 /** True when the address is a picture this account uploaded (and that is still kept). */

@@ -82,6 +82,7 @@ export async function startJourney(
       exposeCodes: true,
       rsaPrivateKey: e2e.rsaPrivateKey,
       appDir: e2e.appDir,
+      simulatedControllers: true, // the simulated phone's controllers announce themselves
       ...cloudSettings,
     },
     { log: () => {}, clock },

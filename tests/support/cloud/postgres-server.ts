@@ -1,4 +1,4 @@
-// A throw-away PostgreSQL for tests: its own folder, a free loopback port, no durability.
+// A throw-away PostgreSQL for tests: its own folder, a free loopback port, no durability unless asked.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ export interface PostgresServer {
   start(): Promise<void>;
   /** Ends it and removes its folder. */
   remove(): Promise<void>;
+  /** The server's main process while it runs (its backends are its children). */
+  readonly pid: number | undefined;
 }
 
 /** The folder of Debian's PostgreSQL binaries, the newest release when several are installed. */
@@ -35,7 +37,8 @@ function runAs(): { uid: number; gid: number } | undefined {
   return { uid: id('-u'), gid: id('-g') };
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+/** `durable`: the settings an operator keeps (every commit flushed), for benches; tests go without. */
+export async function startPostgres({ durable = false }: { durable?: boolean } = {}): Promise<PostgresServer> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql)');
   const user = runAs();
@@ -51,8 +54,9 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   async function start(): Promise<void> {
     const args = ['-D', dataDir, '-k', dir, '-h', '127.0.0.1', '-p', String(port)];
-    // Speed over durability, and room for the pools of many test clouds side by side.
-    for (const c of ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400', 'shared_buffers=64MB']) args.push('-c', c);
+    // Speed over durability unless asked, and room for the pools of many test clouds side by side.
+    const speed = durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+    for (const c of [...speed, 'max_connections=400', 'shared_buffers=64MB']) args.push('-c', c);
     const started = spawn(join(bin!, 'postgres'), args, quiet);
     let output = '';
     started.stdout!.on('data', (b) => (output += b));
@@ -88,6 +92,9 @@ export async function startPostgres(): Promise<PostgresServer> {
     url,
     stop,
     start,
+    get pid() {
+      return child?.pid;
+    },
     async remove() {
       await stop();
       rmSync(dir, { recursive: true, force: true });

@@ -74,6 +74,31 @@ describe('credentials screen', () => {
     expect(app.ctx.router.top!.query).toMatchObject({ ssid: 'Home "x"', password: '12345678', type })
   })
 
+  it.each([
+    ['logged in, the service answers', 'Bearer t', async () => ({ status: 200, data: { code: 0, msg: 'success', data: null } })],
+    ['logged in, no answer comes', 'Bearer t', async () => Promise.reject(new Error('offline'))],
+    ['logged out', '', null],
+  ])('tells the service, best effort, that it is about to provision from this network: %s', async (_, token, answer) => {
+    const app = await provisioningApp()
+    if (token) app.ctx.store.saveToken(token)
+    const sent: Array<{ url: string; headers: Record<string, string> }> = []
+    app.ctx.platform.http.request = async (options) => {
+      sent.push(options)
+      return answer!()
+    }
+    const screen = await app.open<CredentialsScreen>(PROVISIONING.credentials, { type: 'ap' })
+    await vi.advanceTimersByTimeAsync(0)
+    const intents = sent.filter((request) => request.url.endsWith('/api/app/provisioningIntent'))
+    expect(intents.map((request) => request.headers.Authorization)).toEqual(token ? [token] : [])
+    // nothing shows, and the road goes on
+    expect(app.ctx.ui.state.toast).toBeFalsy()
+    screen.setAccount('Home')
+    screen.setPassword('12345678')
+    await screen.next()
+    await app.ctx.router.idle()
+    expect(app.routes()).toEqual([PROVISIONING.hotspot])
+  })
+
   it('the back arrow leaves the whole road', async () => {
     const app = await provisioningApp()
     app.ctx.store.saveToken('Bearer t')

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
 import { readWifiInfo } from '../provisioning/wifiInfo'
 import { roadOf } from '../provisioning/roads'
+import { tellProvisioningIntent } from '../provisioning/intent'
 
 const MIN_PASSWORD = 8
 
@@ -11,6 +12,7 @@ export default class CredentialsScreen extends Screen<{ type?: string }> {
   readonly state = reactive({ account: '', password: '', macId: '', type: 'ap' })
 
   async onLoad(query: { type?: string }): Promise<void> {
+    tellProvisioningIntent(this.ctx)
     this.state.type = query.type || 'ap'
     const road = roadOf(this.state.type)
     const { secrets, wifiName } = this.ctx.platform
