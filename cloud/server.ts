@@ -20,6 +20,7 @@ import { registerFiles } from './files/index';
 import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
+import { registerSharing } from './sharing/index';
 import { seedDemo } from './seed';
 import { scrubbedLine } from './log-scrub';
 import { addSecurityHeaders } from './security-headers';
@@ -138,6 +139,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   registerDevices(app, ctx);
   registerTimers(app, ctx);
   registerContent(app, ctx);
+  registerSharing(app, ctx);
 
   const appDir = resolve(settings.appDir);
   const serveApp = settings.appDir !== '' && existsSync(join(appDir, 'index.html'));

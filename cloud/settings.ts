@@ -34,6 +34,7 @@ export interface CloudSettings {
   headersTimeoutMs: number; // a client that has not sent its request head by then is dropped
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
+  invitationsPerDay: number; // invitations to share a controller one account may send in a day
   simulatedControllers: boolean; // virtual controllers may announce themselves (demo and tests)
   demoAccount: boolean; // `npm run cloud` seeds the demo account; off for a service real people use
 }
@@ -73,6 +74,7 @@ const defaults: CloudSettings = {
   headersTimeoutMs: 10_000,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
+  invitationsPerDay: 20,
   simulatedControllers: true,
   demoAccount: true,
 };
@@ -130,6 +132,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     headersTimeoutMs: int('CLOUD_HEADERS_TIMEOUT_MS', s.headersTimeoutMs),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
+    invitationsPerDay: int('CLOUD_INVITATIONS_PER_DAY', s.invitationsPerDay),
     simulatedControllers: !['0', 'false', 'no'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
     demoAccount: !['0', 'false', 'no'].includes((env.CLOUD_DEMO_ACCOUNT ?? '').toLowerCase()),
   };
