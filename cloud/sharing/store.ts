@@ -72,12 +72,12 @@ export async function isMember(db: Db, deviceId: number, userId: number): Promis
 /** Invitations the owner sent since `since`, answered or not; their old rows are dropped first. */
 export async function invitationsSentSince(db: Db, ownerId: number, since: number, now: number): Promise<number> {
   await db.run('DELETE FROM share_invitations WHERE owner_id = ? AND created_at < ?', ownerId, now - KEPT_MS);
-  return Number(await db.value('SELECT COUNT(*) FROM share_invitations WHERE owner_id = ? AND created_at >= ?', ownerId, since));
+  return Number(await db.value('SELECT COUNT(*) FROM share_invitations WHERE owner_id = ? AND created_at > ?', ownerId, since));
 }
 
 export async function declinedSince(db: Db, ownerId: number, inviteeId: number, since: number): Promise<boolean> {
   const row = await db.value(
-    "SELECT 1 FROM share_invitations WHERE owner_id = ? AND invitee_id = ? AND state = 'declined' AND answered_at >= ?",
+    "SELECT 1 FROM share_invitations WHERE owner_id = ? AND invitee_id = ? AND state = 'declined' AND answered_at > ?",
     ownerId,
     inviteeId,
     since,
