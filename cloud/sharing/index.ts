@@ -85,12 +85,15 @@ export function registerSharing(app: FastifyInstance, ctx: CloudContext): void {
     }),
   );
 
+  // The member's open screens reload and follow the new role.
   app.post(
     '/api/app/modDevMemberRole',
     route(async (req) => {
       const body = input(req);
       const device = await deviceFor(db, await ctx.userOf(req), idOf(body, 'devId'), 'manage');
-      if ((await setMemberRole(db, device.id, idOf(body, 'userId'), roleOf(body))) === 0) throw new CloudError(1, 'member not found');
+      const memberId = idOf(body, 'userId');
+      if ((await setMemberRole(db, device.id, memberId, roleOf(body))) === 0) throw new CloudError(1, 'member not found');
+      ctx.publish(memberId, { devId: device.id });
       return null;
     }),
   );
