@@ -114,7 +114,7 @@ const SCREENS: LayoutScreen[] = [
           if (members.length === 0) {
             await app.api.post('/api/app/shareDev', { devId, telPhone: member.telPhone, areaCode: member.areaCode, role: 'editor' })
             const asMember = { Authorization: `Bearer ${member.token}`, 'Content-Type': 'application/json' }
-            const [invitation] = await (await fetch('/api/app/qryShareInvitations', { headers: asMember })).json().then((e) => e.data)
+            const invitation = (await (await fetch('/api/app/qryShareInvitations', { headers: asMember })).json()).data.at(-1)
             await fetch('/api/app/answerShareInvitation', { method: 'POST', headers: asMember, body: JSON.stringify({ id: invitation.id, accept: 1 }) })
           }
           await app.api.post('/api/app/shareDev', { devId, email: 'a.rather.long.name.of.someone@example-household.com', role: 'operator' })
