@@ -2,8 +2,7 @@
 // of members; a member may leave.
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
-import { readContact } from '../account/contacts';
-import { userIdOfContact } from '../account/contacts';
+import { readContact, userIdOfContact } from '../account/contacts';
 import { idOf } from '../devices/fields';
 import { deviceFor, MEMBER_ROLES, type MemberRole } from './rights';
 import { shownName } from './names';
@@ -53,8 +52,11 @@ export function registerSharing(app: FastifyInstance, ctx: CloudContext): void {
         }
         const known = await userIdOfContact(db, contact);
         if (known === ownerId) throw new CloudError(1, 'You cannot share a device with yourself');
-        if (known !== undefined && (await isMember(db, device.id, known))) throw new CloudError(1, 'This account is already a member of this device');
-        const reachable = known !== undefined && !(await declinedSince(db, ownerId, known, now - DAY_MS));
+        // The same queries whether or not the contact has an account, so that the time taken tells nothing either.
+        const member = await isMember(db, device.id, known ?? 0);
+        const declined = await declinedSince(db, ownerId, known ?? 0, now - DAY_MS);
+        if (member) throw new CloudError(1, 'This account is already a member of this device');
+        const reachable = known !== undefined && !declined;
         await insertInvitation(db, {
           device_id: device.id,
           owner_id: ownerId,

@@ -1,7 +1,7 @@
 // Every path that touches a controller, its timers or its record, for each kind of caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
-import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
+import { bindNewDevice, call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { invite, share } from '../../tests/support/cloud/sharing';
 
 type Caller = 'owner' | 'editor' | 'operator' | 'removed' | 'invitee' | 'stranger';
@@ -17,7 +17,8 @@ const timer = (devId: number) => ({ devId, timingType: 1, startTime: '07:30', da
 const addTimer = async () => (await callOk<{ id: number }>(cloud, '/api/app/addDevTimingSet', timer(device.id), { token: users.owner.token })).id;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  // a clock that stands still: no room moves between a request and the look at what it changed
+  cloud = await startTestCloud({}, { clock: fakeClock() });
   for (const caller of CALLERS) users[caller] = await loginAs(cloud);
   spare = await loginAs(cloud);
   device = await bindNewDevice(cloud, users.owner.token, 'Hall');
@@ -78,6 +79,17 @@ const cases: PathCase[] = [
   },
 ];
 
+/** Everything a refused request must leave as it was: the controller, its timers, members and invitations. */
+async function snapshot() {
+  const { db } = cloud.ctx;
+  return {
+    device: await db.get('SELECT * FROM devices WHERE id = ?', device.id),
+    timers: await db.all('SELECT * FROM timers WHERE device_id = ? ORDER BY id', device.id),
+    members: await db.all('SELECT user_id, role FROM device_members WHERE device_id = ? ORDER BY user_id', device.id),
+    invitations: await db.all('SELECT id, state FROM share_invitations WHERE device_id = ? ORDER BY id', device.id),
+  };
+}
+
 // Without a role the controller does not exist for the caller; a member is told the right is the owner's.
 function refusalOf(c: PathCase, caller: Caller): string {
   if (c.path === '/api/app/userBindingDev') return 'This device is bound to another account';
@@ -91,9 +103,14 @@ describe('what each caller may do with a shared controller', () => {
   // The owner comes last for each path: what it does (unbinding aside) leaves the controller in place.
   const rows = cases.flatMap((c) => CALLERS.map((caller) => [c.path, caller, c] as const));
   it.each(rows)('%s as %s', async (_path, caller, c) => {
-    const env = await call(cloud, c.path, await c.fields(), { method: c.method ?? 'POST', token: users[caller].token });
+    const fields = await c.fields();
+    const before = await snapshot();
+    const env = await call(cloud, c.path, fields, { method: c.method ?? 'POST', token: users[caller].token });
     if (c.allowed.includes(caller)) expect(env).toMatchObject({ code: 0 });
-    else expect(env).toMatchObject({ code: 1, msg: refusalOf(c, caller) });
+    else {
+      expect(env).toMatchObject({ code: 1, msg: refusalOf(c, caller) });
+      expect(await snapshot()).toEqual(before);
+    }
   });
 
   it('lists the controller for its owner and members only, marked shared for the members', async () => {
