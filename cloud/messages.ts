@@ -110,6 +110,14 @@ export const messages = {
   },
   'device not found': { 'zh-Hans': '设备不存在', it: 'Dispositivo non trovato' },
   '{name} must be "day" or "week"': { 'zh-Hans': '{name} 必须是 "day" 或 "week"', it: '{name} deve essere "day" o "week"' },
+  'Only the owner of a shared device may do this': { 'zh-Hans': '只有共享设备的主人可以进行此操作', it: 'Solo il proprietario di un dispositivo condiviso può farlo' },
+  'role must be operator or editor': { 'zh-Hans': 'role 必须是 operator 或 editor', it: 'role deve essere operator o editor' },
+  'Too many invitations today, please try again tomorrow': { 'zh-Hans': '今天的邀请次数过多，请明天再试', it: 'Troppi inviti oggi, riprova domani' },
+  'You cannot share a device with yourself': { 'zh-Hans': '不能与自己共享设备', it: 'Non puoi condividere un dispositivo con te stesso' },
+  'This account is already a member of this device': { 'zh-Hans': '该账号已是此设备的成员', it: 'Questo account è già membro di questo dispositivo' },
+  'member not found': { 'zh-Hans': '成员不存在', it: 'Membro non trovato' },
+  'invitation not found': { 'zh-Hans': '邀请不存在或已过期', it: 'Invito non trovato o scaduto' },
+  'The owner cannot leave a device; unbind it instead': { 'zh-Hans': '设备主人不能退出共享，请删除设备', it: 'Il proprietario non può lasciare un dispositivo; rimuovilo invece' },
 } satisfies Record<string, Translations>;
 
 export type MessageKey = keyof typeof messages;

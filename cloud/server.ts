@@ -21,6 +21,7 @@ import { registerDevices } from './devices/index';
 import { registerTimers } from './timers/index';
 import { registerContent } from './content/index';
 import { registerHistory } from './history/index';
+import { registerSharing } from './sharing/index';
 import { seedDemo } from './seed';
 import { fillPhoneIdentities } from './account/phone-identities';
 import { scrubbedLine } from './log-scrub';
@@ -142,6 +143,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   registerTimers(app, ctx);
   registerContent(app, ctx);
   registerHistory(app, ctx);
+  registerSharing(app, ctx);
   const readiness = registerReadiness(app, db, () => broker?.up() ?? false);
 
   const appDir = resolve(settings.appDir);

@@ -35,6 +35,7 @@ export interface CloudSettings {
   connectionsPerAddress: number; // open HTTP connections one client address may hold (not behind trusted proxies)
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
+  invitationsPerDay: number; // invitations to share a controller one account may send in a day
   simulatedControllers: boolean; // virtual controllers may announce themselves, without a credential (demo and tests only)
   demoAccount: boolean; // `npm run cloud` seeds the demo account; off for a service real people use
 }
@@ -75,6 +76,7 @@ const defaults: CloudSettings = {
   connectionsPerAddress: 256,
   claimWindowMs: 10 * 60 * 1000,
   bindRefusalsPerHour: 10,
+  invitationsPerDay: 20,
   simulatedControllers: false,
   demoAccount: true,
 };
@@ -133,6 +135,7 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     connectionsPerAddress: int('CLOUD_CONNECTIONS_PER_ADDRESS', s.connectionsPerAddress),
     claimWindowMs: int('CLOUD_CLAIM_WINDOW_MS', s.claimWindowMs),
     bindRefusalsPerHour: int('CLOUD_BIND_REFUSALS_PER_HOUR', s.bindRefusalsPerHour),
+    invitationsPerDay: int('CLOUD_INVITATIONS_PER_DAY', s.invitationsPerDay),
     simulatedControllers: ['1', 'true', 'yes'].includes((env.CLOUD_SIMULATED_CONTROLLERS ?? '').toLowerCase()),
     demoAccount: !['0', 'false', 'no'].includes((env.CLOUD_DEMO_ACCOUNT ?? '').toLowerCase()),
   };

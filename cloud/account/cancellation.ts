@@ -6,6 +6,7 @@ import { clearOneShotTimers } from '../devices/store';
 import { deleteTimersOfUser } from '../timers/store';
 import { deleteTokens } from './tokens';
 import { refuseForDemo } from './demo';
+import { endSharingOf } from '../sharing/store';
 
 const logoutReasons: Array<{ id: number; typeName: Record<Lang, string> }> = [
   { id: 1, typeName: { 'zh-Hans': '多账号，释放手机号', en: 'Multiple accounts, free the phone number', it: 'Più account, liberare il numero' } },
@@ -44,8 +45,9 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
       // someone else now; the other data stay, untouched, until the grace period ends and the
       // erasure job takes them. Until then the contacts are not free for a new account.
       // An application sent twice at once is taken once; the other finds its login ended.
+      // The sharing it took part in, as owner or member, ends with it.
       const applied = await ctx.db.transaction(async () => {
-        if ((await ctx.db.run('UPDATE users SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL', now, userId)) === 0) return false;
+        if ((await ctx.db.run('UPDATE users SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL', now, userId)) === 0) return undefined;
         await ctx.db.run(
           'INSERT INTO logout_applications (user_id, reason_id, reason_text, created_at) VALUES (?, ?, ?, ?)',
           userId,
@@ -57,10 +59,11 @@ export function registerCancellation(app: FastifyInstance, ctx: CloudContext): v
         await deleteTimersOfUser(ctx.db, userId);
         await clearOneShotTimers(ctx.db, userId);
         await deleteTokens(ctx.db, userId);
-        return true;
+        return endSharingOf(ctx.db, userId);
       });
       if (!applied) throw new CloudError(5, 'Login expired, please log in again');
       ctx.tokensRevoked(userId);
+      for (const ended of applied) ctx.publish(ended.userId, { devId: ended.deviceId });
       return null;
     }),
   );

@@ -2,6 +2,7 @@
 import { CloudError, type CloudContext } from '../context';
 import { isUniqueViolation } from '../storage/port';
 import { deleteDevice, findDeviceByMac, insertDevice, updateDevice } from './store';
+import { audienceOf, deviceFor } from '../sharing/rights';
 import type { DeviceColumns, DeviceRow } from './record';
 
 const HOUR = 3600_000;
@@ -153,7 +154,13 @@ export async function claimDevice(ctx: CloudContext, userId: number, address: st
   return outcome;
 }
 
-/** Its timers go with it (foreign key cascade). */
+/** Its timers and its sharing go with it (foreign key cascade); its members' apps hear of it. */
 export async function unbindDevice(ctx: CloudContext, userId: number, id: number): Promise<void> {
-  if ((await ctx.db.run('DELETE FROM devices WHERE id = ? AND user_id = ?', id, userId)) === 0) throw new CloudError(1, 'device not found');
+  const audience = await ctx.db.transaction(async () => {
+    const device = await deviceFor(ctx.db, userId, id, 'manage');
+    const told = await audienceOf(ctx.db, device);
+    await deleteDevice(ctx.db, device.id);
+    return told;
+  });
+  for (const member of audience) if (member !== userId) ctx.publish(member, { devId: id });
 }

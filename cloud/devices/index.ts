@@ -8,7 +8,9 @@ import { registerAnnouncements } from './announce';
 import { idOf } from './fields';
 import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type Field } from './record';
 import { saveDevice } from './state';
-import { listDevices, ownedDevice } from './store';
+import { listDevices } from './store';
+import { deviceFor } from '../sharing/rights';
+import { devInfoFor, sharedDevInfos } from '../sharing/record';
 
 export { setDeviceState } from './state';
 
@@ -18,13 +20,19 @@ const NAME_MAX = 7;
 export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
 
-  app.get('/api/app/qryUserDevInfos', route(async (req) => (await listDevices(db, await ctx.userOf(req))).map(toDevInfo)));
+  app.get(
+    '/api/app/qryUserDevInfos',
+    route(async (req) => {
+      const userId = await ctx.userOf(req);
+      return [...(await listDevices(db, userId)).map(toDevInfo), ...(await sharedDevInfos(db, userId))];
+    }),
+  );
 
   app.get(
     '/api/app/qryDevInfoById',
     route(async (req) => {
       const userId = await ctx.userOf(req);
-      return toDevInfo(await ownedDevice(db, userId, idOf(input(req), 'devId')));
+      return devInfoFor(db, await deviceFor(db, userId, idOf(input(req), 'devId'), 'read'));
     }),
   );
 
@@ -33,7 +41,7 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
     route(async (req) => {
       const userId = await ctx.userOf(req);
       const body = input(req);
-      const device = await ownedDevice(db, userId, idOf(body, 'id'));
+      const device = await deviceFor(db, userId, idOf(body, 'id'), 'control');
       if (device.on_line_state !== 1) throw new CloudError(1, 'The device is offline');
       await saveDevice(ctx, device, readColumns(body, fields));
       return null;
@@ -48,7 +56,7 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
       const ids = input(req).ids ?? [];
       if (!Array.isArray(ids)) throw new CloudError(1, 'ids must be a list');
       const devices = [];
-      for (const id of ids) devices.push(await ownedDevice(db, userId, idOf({ id }, 'id')));
+      for (const id of ids) devices.push(await deviceFor(db, userId, idOf({ id }, 'id'), 'read'));
       for (const device of devices) ctx.publish(userId, { devId: device.id });
       return null;
     }),

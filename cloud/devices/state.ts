@@ -1,7 +1,8 @@
-// Changing a controller's state: store it, and tell the owner's app when what it sees has changed.
+// Changing a controller's state: store it, and tell its owner's and members' apps when what they see has changed.
 import { CloudError, type CloudContext } from '../context';
 import type { Db } from '../storage/port';
 import { findDevice, updateDevice } from './store';
+import { tellAudience } from '../sharing/rights';
 import {
   CONTROL_FIELDS,
   REPORTED_FIELDS,
@@ -33,7 +34,7 @@ export async function storeDevice(db: Db, before: DeviceRow, columns: DeviceColu
 
 export async function saveDevice(ctx: CloudContext, before: DeviceRow, columns: DeviceColumns): Promise<DeviceRow> {
   const { after, seen } = await storeDevice(ctx.db, before, columns, ctx.clock.now());
-  if (seen) ctx.publish(before.user_id, { devId: before.id });
+  if (seen) await tellAudience(ctx, before);
   return after;
 }
 

@@ -1,5 +1,4 @@
 // SQL of the devices table.
-import { CloudError } from '../context';
 import type { Db } from '../storage/port';
 import { ALL_COLUMNS, type DeviceColumns, type DeviceRow } from './record';
 
@@ -35,13 +34,6 @@ export function findDevice(db: Db, id: number): Promise<DeviceRow | undefined> {
 
 export function findDeviceByMac(db: Db, mac: string): Promise<DeviceRow | undefined> {
   return db.get<DeviceRow>('SELECT * FROM devices WHERE dev_mac = ?', mac);
-}
-
-/** The caller's controller; someone else's is reported exactly like a missing one. */
-export async function ownedDevice(db: Db, userId: number, id: number): Promise<DeviceRow> {
-  const row = await db.get<DeviceRow>('SELECT * FROM devices WHERE id = ? AND user_id = ?', id, userId);
-  if (!row) throw new CloudError(1, 'device not found');
-  return row;
 }
 
 export async function insertDevice(db: Db, userId: number, mac: string, name: string, now: number, state: DeviceColumns = {}): Promise<DeviceRow> {

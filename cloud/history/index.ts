@@ -1,8 +1,8 @@
-// A controller's history, for its owner only.
+// A controller's history, for those who may read the controller (its owner and its members).
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { idOf } from '../devices/fields';
-import { ownedDevice } from '../devices/store';
+import { deviceFor } from '../sharing/rights';
 import { historyOf, isRange } from './answer';
 import { startSampling } from './sampling';
 
@@ -14,7 +14,7 @@ export function registerHistory(app: FastifyInstance, ctx: CloudContext): void {
       const query = input(req);
       const range = text(query, 'range', { max: 8 });
       if (!isRange(range)) throw new CloudError(1, '{name} must be "day" or "week"', { name: 'range' });
-      const device = await ownedDevice(ctx.db, userId, idOf(query, 'devId'));
+      const device = await deviceFor(ctx.db, userId, idOf(query, 'devId'), 'read');
       return historyOf(ctx.db, device.id, range, ctx.clock.now(), ctx.settings.timeZone);
     }),
   );

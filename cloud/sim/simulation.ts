@@ -13,6 +13,7 @@ import { dueTimers, scheduleTimer, takeRun, unscheduledTimers } from '../timers/
 import { MINUTE } from '../timers/zone';
 import { DRIFT_STEP_MS, driftToward } from './climate';
 import { takeStretch } from './progress';
+import { tellAudience } from '../sharing/rights';
 
 export interface Simulation {
   /**
@@ -160,9 +161,9 @@ export function createSimulation(ctx: CloudContext): Simulation {
       const told: Array<Told | undefined> = [];
       for (const item of (due.get(id) ?? []).sort((a, b) => a.at - b.at)) told.push(await attempt(id, item.run));
       told.push(await attempt(id, () => driftRun(id, progress.clockAt, now)));
-      // The owner's app hears once of all that changed in the pass, as soon as the controller's work is stored.
+      // The owner's and members' apps hear once of all that changed in the pass, as soon as the controller's work is stored.
       const seen = told.find((t) => t?.seen);
-      if (seen) ctx.publish(seen.device.user_id, { devId: id });
+      if (seen) await tellAudience(ctx, seen.device);
     });
     return ids;
   }

@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { input, route, type CloudContext } from '../context';
 import { readDocument } from '../content/documents';
 import { flag, idOf } from '../devices/fields';
-import { ownedDevice } from '../devices/store';
+import { deviceFor, timerFor } from '../sharing/rights';
 import { nextRunOf } from './next-run';
 import { readTimer, toTimingSet, zoneOfTimer, type TimerRow } from './record';
 import { zoneOfRequest } from './request-zone';
-import { deleteTimer, insertTimer, listTimers, ownedTimer, setTimerEnabled, updateTimer } from './store';
+import { deleteTimer, insertTimer, listTimers, setTimerEnabled, updateTimer } from './store';
 
 export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
@@ -23,7 +23,7 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   app.get(
     '/api/app/qryDevTimingSets',
     route(async (req) => {
-      const device = await ownedDevice(db, await ctx.userOf(req), idOf(input(req), 'devId'));
+      const device = await deviceFor(db, await ctx.userOf(req), idOf(input(req), 'devId'), 'read');
       return (await listTimers(db, device.id)).map(answer);
     }),
   );
@@ -31,14 +31,14 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   // Capital Q: the app calls it exactly so.
   app.get(
     '/api/app/QryDevTimingSetById',
-    route(async (req) => answer(await ownedTimer(db, await ctx.userOf(req), idOf(input(req), 'id')))),
+    route(async (req) => answer(await timerFor(db, await ctx.userOf(req), idOf(input(req), 'id'), 'read'))),
   );
 
   app.post(
     '/api/app/addDevTimingSet',
     route(async (req) => {
       const body = input(req);
-      const device = await ownedDevice(db, await ctx.userOf(req), idOf(body, 'devId'));
+      const device = await deviceFor(db, await ctx.userOf(req), idOf(body, 'devId'), 'editTimers');
       const { fields, schedule } = saving(req, body);
       const id = await insertTimer(db, device.id, fields, schedule, ctx.clock.now());
       return { id };
@@ -50,7 +50,7 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
     '/api/app/modDevTimingSet',
     route(async (req) => {
       const body = input(req);
-      const timer = await ownedTimer(db, await ctx.userOf(req), idOf(body, 'id'));
+      const timer = await timerFor(db, await ctx.userOf(req), idOf(body, 'id'), 'editTimers');
       const { fields, schedule } = saving(req, body);
       await updateTimer(db, timer.id, fields, schedule);
       return null;
@@ -61,7 +61,7 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
     '/api/app/setDevTimingCtrlState',
     route(async (req) => {
       const body = input(req);
-      const timer = await ownedTimer(db, await ctx.userOf(req), idOf(body, 'id'));
+      const timer = await timerFor(db, await ctx.userOf(req), idOf(body, 'id'), 'editTimers');
       const enabled = flag(body, 'state');
       const nextRunAt = nextRunOf({ ...timer, enabled }, zoneOfTimer(timer, serviceZone), ctx.clock.now());
       await setTimerEnabled(db, timer.id, enabled, nextRunAt);
@@ -72,7 +72,7 @@ export function registerTimers(app: FastifyInstance, ctx: CloudContext): void {
   app.post(
     '/api/app/delDevTimingSet',
     route(async (req) => {
-      const timer = await ownedTimer(db, await ctx.userOf(req), idOf(input(req), 'id'));
+      const timer = await timerFor(db, await ctx.userOf(req), idOf(input(req), 'id'), 'editTimers');
       await deleteTimer(db, timer.id);
       return null;
     }),

@@ -42,13 +42,6 @@ export async function takeRun(db: Db, timer: TimerRow, nextRunAt: number): Promi
   return (await db.run('UPDATE timers SET next_run_at = ? WHERE id = ? AND next_run_at = ?', nextRunAt, timer.id, timer.next_run_at)) === 1;
 }
 
-/** A timer of one of the caller's controllers; anybody else's reads as missing. */
-export async function ownedTimer(db: Db, userId: number, id: number): Promise<TimerRow> {
-  const row = await db.get<TimerRow>('SELECT t.* FROM timers t JOIN devices d ON d.id = t.device_id WHERE t.id = ? AND d.user_id = ?', id, userId);
-  if (!row) throw new CloudError(1, 'timer not found');
-  return row;
-}
-
 const fieldValues = (f: TimerFields, s: TimerSchedule) =>
   [f.timing_type, f.start_time, f.start_minute, f.days, f.day_mask, f.setting_temp, f.work_mode, f.blowing_rate, f.enabled, s.zone, s.nextRunAt] as const;
 

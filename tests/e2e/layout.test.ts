@@ -114,6 +114,57 @@ const SCREENS: LayoutScreen[] = [
     root: SHEET,
   },
   { name: 'weekly timer notes', route: '/pages/shouye/xunhuandingshishuoming/xunhuandingshishuoming', login: true, query: (s) => ({ id: s.deviceId }), prepare: (s) => s.drawn('.rich p') },
+  {
+    name: 'sharing a controller',
+    route: '/pages/shouye/gongxiang/gongxiang',
+    login: true,
+    query: (s) => ({ id: s.deviceId }),
+    // a member and a waiting invitation to the longest kind of contact
+    prepare: async (s) => {
+      await s.page.evaluate(
+        async ({ devId, member }) => {
+          const app = (window as any).__app
+          const { members } = await app.api.get('/api/app/qryDevMembers', { devId })
+          if (members.length === 0) {
+            await app.api.post('/api/app/shareDev', { devId, telPhone: member.telPhone, areaCode: member.areaCode, role: 'editor' })
+            const asMember = { Authorization: `Bearer ${member.token}`, 'Content-Type': 'application/json' }
+            const invitation = (await (await fetch('/api/app/qryShareInvitations', { headers: asMember })).json()).data.at(-1)
+            await fetch('/api/app/answerShareInvitation', { method: 'POST', headers: asMember, body: JSON.stringify({ id: invitation.id, accept: 1 }) })
+          }
+          await app.api.post('/api/app/shareDev', { devId, email: 'a.rather.long.name.of.someone@example-household.com', role: 'operator' })
+          await app.router.top.model.load()
+        },
+        { devId: s.deviceId, member: s.newUser },
+      )
+      await s.drawn('.list li')
+    },
+  },
+  {
+    name: 'sharing invitations',
+    route: '/pages/wode/gongxiangyaoqing/gongxiangyaoqing',
+    login: true,
+    as: 'new user',
+    // an invitation from the demo account to another of its controllers; the new user leaves the one
+    // shared with it above first, so that its home list is empty again for the next language
+    prepare: async (s) => {
+      await s.page.evaluate(
+        async ({ devId, owner, member }) => {
+          const app = (window as any).__app
+          for (const device of await app.api.get('/api/app/qryUserDevInfos')) {
+            if (device.shareRole) await app.api.post('/api/app/leaveSharedDev', { devId: device.id })
+          }
+          const asOwner = { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json' }
+          const devices = (await (await fetch('/api/app/qryUserDevInfos', { headers: asOwner })).json()).data
+          const other = devices.find((d: { id: unknown }) => d.id !== devId)
+          await fetch('/api/app/shareDev', { method: 'POST', headers: asOwner, body: JSON.stringify({ devId: other.id, telPhone: member.telPhone, areaCode: member.areaCode, role: 'editor' }) })
+          await app.router.top.model.load()
+        },
+        { devId: s.deviceId, owner: s.login.token, member: s.newUser },
+      )
+      await s.drawn('.card')
+    },
+  },
+  { name: 'sharing invitations, none', route: '/pages/wode/gongxiangyaoqing/gongxiangyaoqing', login: true, prepare: (s) => s.drawn('.empty') },
   // the personal centre and what it opens
   { name: 'personal centre', route: '/pages/tabBar/gerenzhongxin/gerenzhongxin', login: true },
   { name: 'my information', route: '/pages/wode/myInformation/myInformation', login: true },

@@ -8,6 +8,7 @@ import { CONNECTION_BACK } from '../../../common/http/Connection'
 
 export const TIMER_LIST_ROUTE = '/pages/shouye/xunhuandingshi/xunhuandingshi'
 export const HISTORY_ROUTE = '/pages/shouye/history/history'
+export const SHARE_ROUTE = '/pages/shouye/gongxiang/gongxiang'
 /** The number box sends once the typing has paused this long (or on Enter, or when it loses focus). */
 export const TIMING_SETTLE_MS = 800
 
@@ -99,7 +100,23 @@ export default class ControlScreen extends Screen<{ id?: string }> {
   }
 
   openTimers(): Promise<void> {
-    return this.router.navigateTo({ url: TIMER_LIST_ROUTE, params: { id: this.state.id } })
+    const role = this.sharedRole
+    return this.router.navigateTo({ url: TIMER_LIST_ROUTE, params: { id: this.state.id, ...(role ? { role } : {}) } })
+  }
+
+  openSharing(): Promise<void> {
+    return this.router.navigateTo({ url: SHARE_ROUTE, params: { id: this.state.id } })
+  }
+
+  /** The user's role when someone shares the controller with them; empty for the owner. */
+  get sharedRole(): string {
+    const role = this.state.record?.shareRole
+    return typeof role === 'string' ? role : ''
+  }
+
+  /** Only the owner shares: the entry shows once the record says the user is no member. */
+  get mayShare(): boolean {
+    return this.state.record !== null && this.sharedRole === ''
   }
 
   openHistory(): Promise<void> {

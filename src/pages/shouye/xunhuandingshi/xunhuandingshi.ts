@@ -20,9 +20,11 @@ function listed(raw: unknown): ListedTimer | null {
 }
 
 /** The weekly timers of one controller: enable, disable, delete, and the way into the editor. */
-export default class TimerListScreen extends Screen<{ id?: string }> {
+export default class TimerListScreen extends Screen<{ id?: string; role?: string }> {
   readonly state = reactive({
     devId: '',
+    /** A member who may operate a shared controller sees its timers but does not change them. */
+    readOnly: false,
     timers: [] as ListedTimer[],
     deleting: null as ListedTimer | null,
     confirmOpen: false,
@@ -36,8 +38,15 @@ export default class TimerListScreen extends Screen<{ id?: string }> {
     ]
   }
 
-  onLoad(query: { id?: string }): void {
+  onLoad(query: { id?: string; role?: string }): void {
     this.state.devId = query.id ?? ''
+    this.state.readOnly = query.role === 'operator'
+  }
+
+  /** True, after saying why, when the user may not change the timers. */
+  private refused(): boolean {
+    if (this.state.readOnly) this.ui.toast(this.t('只有设备主人和可编辑定时的成员可以修改定时'))
+    return this.state.readOnly
   }
 
   /**
@@ -62,6 +71,7 @@ export default class TimerListScreen extends Screen<{ id?: string }> {
   }
 
   add(): Promise<void> {
+    if (this.refused()) return Promise.resolve()
     if (this.state.timers.length > TIMER_LIMIT) {
       this.state.limitOpen = true
       return Promise.resolve()
@@ -70,6 +80,7 @@ export default class TimerListScreen extends Screen<{ id?: string }> {
   }
 
   edit(entry: ListedTimer): Promise<void> {
+    if (this.refused()) return Promise.resolve()
     return this.router.navigateTo({ url: EDITOR_ROUTE, params: { id: String(entry.id ?? ''), devId: String(entry.devId ?? '') } })
   }
 

@@ -4,6 +4,7 @@ import type { LanguageEntry } from '../../../config/languages'
 import type { UserInfo } from '../../../store/AppStore'
 import { pictureAddress } from '../../../common/utils/pictureAddress'
 import { checkForUpdate } from '../../../common/update/updateCheck'
+import { INVITATIONS_PATH } from '../../../common/sharing/sharing'
 
 export const ROUTES = {
   settings: '/pages/wode/system/system',
@@ -11,6 +12,7 @@ export const ROUTES = {
   help: '/pages/wode/beizhishuoming/beizhishuoming',
   contact: '/pages/wode/kefu/kefu',
   about: '/pages/wode/aboutUs/aboutUs',
+  invitations: '/pages/wode/gongxiangyaoqing/gongxiangyaoqing',
 } as const
 
 /** The second tab: who is logged in, and the app's own settings. */
@@ -20,6 +22,8 @@ export default class PersonalCentreScreen extends Screen {
     language: { name: '', value: 'en' } as LanguageEntry,
     languageSheetOpen: false,
     logoutOpen: false,
+    /** Invitations to shared controllers waiting for an answer: the badge of their row. */
+    invitations: 0,
   })
 
   protected overlays(): Overlay[] {
@@ -52,6 +56,16 @@ export default class PersonalCentreScreen extends Screen {
     void this.ctx.store.getAppCache()
     // Not awaited: on an expired login the request never settles, and the runtime waits for onShow.
     void this.refreshUser()
+    void this.countInvitations()
+  }
+
+  private async countInvitations(): Promise<void> {
+    try {
+      const waiting = await this.ctx.api.get<unknown[]>(INVITATIONS_PATH)
+      this.state.invitations = Array.isArray(waiting) ? waiting.length : 0
+    } catch {
+      // the badge keeps its last count
+    }
   }
 
   private async refreshUser(): Promise<void> {

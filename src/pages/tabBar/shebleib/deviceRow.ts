@@ -12,6 +12,8 @@ export interface DeviceRow {
   sleepPicture: string | null
   ecoPicture: string | null
   ambient: string
+  /** Who shares the controller with the user; empty for the user's own. */
+  sharedBy: string
 }
 
 export function deviceRow(device: DevInfo, staticUrl: string): DeviceRow {
@@ -26,5 +28,6 @@ export function deviceRow(device: DevInfo, staticUrl: string): DeviceRow {
     sleepPicture: device.sleep ? `${staticUrl}h-6.png` : null,
     ecoPicture: device.efficient ? `${staticUrl}h-7.png` : null,
     ambient: device.ambientTemp === undefined ? '' : String(device.ambientTemp),
+    sharedBy: device.shareRole ? String(device.sharedBy ?? '') : '',
   }
 }

@@ -169,13 +169,16 @@ export default class HomeScreen extends Screen {
     return this.router.navigateTo({ url: CONTROL_ROUTE, params: { id: row.id } })
   }
 
+  /** A long press: the owner removes the controller; a member of a shared one leaves it instead. */
   async removeDevice(index: number): Promise<void> {
     const device = this.state.devices[index]
     if (!device) return
-    const confirmed = await this.ui.modal({ title: this.t('提示'), content: this.t('是否删除该设备') })
+    const shared = !!device.shareRole
+    const confirmed = await this.ui.modal({ title: this.t('提示'), content: this.t(shared ? '是否退出该设备的共享' : '是否删除该设备') })
     if (!confirmed) return
     try {
-      await this.ctx.api.post('/api/app/userUnBindingDev', { id: device.id })
+      if (shared) await this.ctx.api.post('/api/app/leaveSharedDev', { devId: device.id })
+      else await this.ctx.api.post('/api/app/userUnBindingDev', { id: device.id })
     } catch {
       return
     }
