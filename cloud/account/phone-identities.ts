@@ -19,6 +19,12 @@ export function phoneIdentity(areaCode: string, digits: string): PhoneIdentity {
   return { e164: `+${code}${national}`, areaCode: `+${code}`, national };
 }
 
+/** A contact key as a person reads it: a phone number as its area code, a space and the number. */
+export function shownContact(key: string): string {
+  const parsed = key.startsWith('+') ? parsePhoneNumberFromString(key) : undefined;
+  return parsed ? `+${parsed.countryCallingCode} ${parsed.nationalNumber}` : key;
+}
+
 /**
  * Gives the rows made before the identity existed theirs, oldest account first. A row whose number
  * an older account holds under another spelling keeps its data and none (it still logs in by e-mail),

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
 import { readContact, userIdOfContact } from '../account/contacts';
+import { shownContact } from '../account/phone-identities';
 import { idOf } from '../devices/fields';
 import { deviceFor, MEMBER_ROLES, type MemberRole } from './rights';
 import { shownName } from './names';
@@ -79,7 +80,7 @@ export function registerSharing(app: FastifyInstance, ctx: CloudContext): void {
         members: (await members(db, device.id)).map((m) => ({ userId: Number(m.user_id), name: shownName(m), role: m.role })),
         invitations: (await pendingOfDevice(db, device.id, ctx.clock.now())).map((i) => ({
           id: Number(i.id),
-          contact: i.contact,
+          contact: shownContact(i.contact),
           role: i.role,
           expiresAt: Number(i.expires_at),
         })),

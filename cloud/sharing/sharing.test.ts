@@ -38,7 +38,7 @@ describe('invitations', () => {
     expect(await invitationsOf(known)).toEqual([{ id: expect.any(Number), devName: 'Hall', sharedBy: expect.stringContaining('****'), role: 'operator', expiresAt: clock.now() + 7 * DAY }]);
     // The owner sees all three waiting alike.
     const { invitations } = await get(owner, '/api/app/qryDevMembers', { devId });
-    expect(invitations.map((i: { contact: string }) => i.contact)).toEqual([`+86${known.telPhone}`, `+86${unknownPhone}`, expect.stringContaining('@')]);
+    expect(invitations.map((i: { contact: string }) => i.contact)).toEqual([`+86 ${known.telPhone}`, `+86 ${unknownPhone}`, expect.stringContaining('@')]);
     // Someone registering the unknown number later finds nothing waiting.
     await callOk(cloud, '/api/home/registerVcode', await sendCodeFields(cloud, 'phone', unknownPhone), { method: 'GET' });
     const late = await callOk(cloud, '/api/home/register', { areaCode: '+86', telPhone: unknownPhone, password: 'secret123', vCode: await lastCode(cloud, unknownPhone) });

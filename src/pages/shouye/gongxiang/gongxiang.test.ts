@@ -48,7 +48,7 @@ describe('sharing in the app', () => {
     Object.assign(shareScreen.state, { telPhone: member.telPhone, role: 'editor' })
     await shareScreen.invite()
     expect(ownerApp.ui.state.toast?.text).toBe('邀请已发送')
-    expect(shareScreen.state.invitations).toMatchObject([{ contact: `+86${member.telPhone}`, role: 'editor' }])
+    expect(shareScreen.state.invitations).toMatchObject([{ contact: `+86 ${member.telPhone}`, role: 'editor' }])
 
     const me = await tab<PersonalCentreScreen>(member, ME)
     expect(me.state.invitations).toBe(1)
