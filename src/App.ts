@@ -1,6 +1,6 @@
 import type { AppContext } from './context/AppContext'
 import { permissionListener } from './common/utils/permissionTips'
-import { log } from './common/log'
+import { log } from './platform/log'
 
 /** The launch argument's query, once: the part after the first "?" and before any second one. */
 export function parseLaunchArgument(text: string): Record<string, string> | null {

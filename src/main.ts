@@ -9,7 +9,7 @@ import { createPhone } from '#phone'
 import AppView from './shell/AppView.vue'
 import { PrivacyConsent } from './shell/privacy/PrivacyConsent'
 import { FirstScreen } from './shell/firstScreen'
-import { log } from './common/log'
+import { log } from './platform/log'
 
 async function main() {
   const { platform: phone, settings, afterFirstScreen, testHandles } = await createPhone(readBuildEnv())

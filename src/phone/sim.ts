@@ -9,7 +9,7 @@ import { createSimHotspots, createSimRadio, withSimHotspots, type SimHotspots } 
 import { readProfile } from '../platform/sim/profile'
 import { createSettings } from '../config/settings'
 import type { BuildEnv } from '../config/env'
-import { log } from '../common/log'
+import { log } from '../platform/log'
 import type { Phone } from './phone'
 
 const SIM_PANEL_DELAY_MS = 500

@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { Locale } from 'vant'
 import { loadKitTable } from '../locale/catalogue'
-import { log } from '../common/log'
+import { log } from '../platform/log'
 
 /**
  * The kit draws texts of its own (the pull-down's "loading", pickers' buttons): they follow the app's

@@ -3,7 +3,7 @@ import type { KeyValueStorage, SecretStorage } from '../platform/types'
 import type { Settings } from '../config/settings'
 import { languageEntry, type LanguageEntry } from '../config/languages'
 import type { MessageCatalogue } from '../locale/catalogue'
-import { log } from '../common/log'
+import { log } from '../platform/log'
 
 /** The user record; a login answer is this record with `token`. Unknown fields are kept. */
 export interface UserInfo {

@@ -9,6 +9,8 @@ import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness
 const dataDir = mkdtempSync(join(tmpdir(), 'offline-journey-'))
 let j: Journey
 let cloud: Cloud
+// whether `cloud` is running: a test that failed while it was stopped must not close it again
+let cloudUp = false
 const { screen, topRoute, button } = onTopScreen(() => j.page)
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
@@ -19,10 +21,11 @@ const LOAD_FAILED = '/pages/loadFailed/loadFailed'
 beforeAll(async () => {
   j = await startJourney({ dataDir })
   cloud = j.cloud
+  cloudUp = true
 })
 afterAll(async () => {
   await j?.browser.close()
-  await cloud?.close()
+  if (cloudUp) await cloud.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -47,6 +50,7 @@ test('with the cloud stopped the app says there is no connection, takes back a c
   const shown = await temp.innerText()
 
   await cloud.close()
+  cloudUp = false
   // a change that cannot reach the service says so, and the screen returns to the confirmed state
   await button(shown === '30' ? '-' : '+').click()
   await expect.poll(() => toast('无网络链接').isVisible()).toBe(true)
@@ -65,14 +69,21 @@ test('with the cloud stopped the app says there is no connection, takes back a c
   // an offline controller says why it does not open
   await button('返回').click()
   await expect.poll(topRoute).toBe(HOME)
-  // the row is marked disabled for screen readers, and a tap says why
-  await screen().locator('button.row', { hasText: 'Study' }).click({ force: true })
-  await expect.poll(() => toast('设备离线').isVisible()).toBe(true)
+  // the row is marked disabled for screen readers, and a tap says why (the list's own failed reload
+  // may put its "no connection" over that message: tap again until the reason shows)
+  const study = screen().locator('button.row', { hasText: 'Study' })
+  await expect
+    .poll(async () => {
+      await study.click({ force: true })
+      return toast('设备离线').isVisible()
+    })
+    .toBe(true)
   expect(await topRoute()).toBe(HOME)
 
   await tab('我的').click()
   await expect.poll(topRoute).toBe(LOAD_FAILED)
   cloud = await restart()
+  cloudUp = true
   await expect.poll(() => toast('网络链接成功').isVisible(), { timeout: 10_000 }).toBe(true)
   await expect.poll(topRoute, { timeout: 10_000 }).toBe(ME)
   await expect.poll(() => screen().innerText()).toContain('切换语言')

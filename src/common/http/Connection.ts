@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { EventBus } from '../../runtime/EventBus'
 import type { UiService } from '../../runtime/UiService'
 import { PUSH_RECONNECTED } from '../mqtt/PushClient'
-import { log } from '../log'
+import { log } from '../../platform/log'
 
 /** Raised once the service answers again after it could not be reached: open screens reload. */
 export const CONNECTION_BACK = 'connectionBack'

@@ -1,6 +1,6 @@
 import { HttpTransportError } from '../../platform/types'
 import type { AppContext } from '../../context/AppContext'
-import { log } from '../log'
+import { log } from '../../platform/log'
 import { RequestSlot, sharedSlot } from './slot'
 import { LOGIN_EXPIRED, LOGIN_LOST, NETWORK_ERROR, UNKNOWN_STATUS, statusMessageKey } from './status'
 

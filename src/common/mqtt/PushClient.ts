@@ -1,6 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
 import type { EventBus } from '../../runtime/EventBus'
-import { log as appLog } from '../log'
+import { log as appLog } from '../../platform/log'
 
 /** Opens an MQTT connection; MQTT.js's `connect`, or a loader of it. */
 export type MqttConnect = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>

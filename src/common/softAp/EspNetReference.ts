@@ -1,5 +1,5 @@
 import type { SoftApAnswer, SoftApCallback, SoftApModule } from '../../platform/types'
-import { log } from '../log'
+import { log } from '../../platform/log'
 
 /** The soft-AP module's calls as the app makes them: each answer arrives once, as a promise. */
 export interface SoftApCalls {

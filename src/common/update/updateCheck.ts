@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context/AppContext'
-import { log } from '../log'
+import { log } from '../../platform/log'
 
 export const VERSION_PATH = '/api/app/qryAppVersion'
 /** The automatic check waits for the start's own requests to be done. */

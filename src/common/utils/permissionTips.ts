@@ -1,5 +1,5 @@
 import type { PermissionRequestListener, SystemInfo, WebWindow, WebWindows } from '../../platform/types'
-import { log } from '../log'
+import { log } from '../../platform/log'
 
 const LOCATION = '为了确保您在允许的区域内正常使用我们的蓝牙设备和设备使用等功能，我们需要获取您的位置信息。如果您拒绝授权，可能会无法正常使用app的部分功能。'
 const STORAGE = '访问用户的媒体库，如音乐播放列表、照片相册等'

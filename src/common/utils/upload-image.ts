@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context/AppContext'
-import { log } from '../log'
+import { log } from '../../platform/log'
 
 /** What is kept of one accepted picture: the answer's first element, or its address as id and path. */
 export type UploadEntry = Record<string, unknown> & { id?: unknown; path?: unknown }

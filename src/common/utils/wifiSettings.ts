@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context/AppContext'
-import { log } from '../log'
+import { log } from '../../platform/log'
 import { ANDROID_WIFI_SETTINGS, IOS_WIFI_SETTINGS } from '../../../contract/wifiSettings'
 
 /** Opens the phone's Wi-Fi settings over the app. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context/AppContext'
 import { validate } from '../../common/utils/validate'
 import { EncryptionUnavailable } from '../../common/utils/rsa'
-import { log } from '../../common/log'
+import { log } from '../../platform/log'
 
 export type Fields = Record<string, unknown>
 

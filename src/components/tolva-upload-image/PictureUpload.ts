@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context/AppContext'
 import { UploadImg } from '../../common/utils/upload-image'
 import { pictureAddress } from '../../common/utils/pictureAddress'
-import { log } from '../../common/log'
+import { log } from '../../platform/log'
 
 export const CROP_ROUTE = '/pages/tolva-built-in/image-cropping/image-cropping'
 export const CROPPED_EVENT = 'image-cropping-success'

@@ -3,7 +3,7 @@
 // 512 by itself): writes longer than the link's MTU - 3 are split here, in order.
 import { BleClient, type BleClientInterface, type BleService } from '@capacitor-community/bluetooth-le'
 import { BleError, type BleAdapterState, type BleCentral, type BleDeviceRecord } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { codeOfText } from './bleTexts'
 import { DIALOG_MS, LOCAL_CALL_MS, PluginTimeoutError, withTimeout } from './timeout'
 

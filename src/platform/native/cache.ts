@@ -1,6 +1,6 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { AppCache } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type FilesystemBoundary = Pick<FilesystemPlugin, 'readdir' | 'rmdir' | 'deleteFile'>

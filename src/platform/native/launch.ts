@@ -1,6 +1,6 @@
 import type { AppPlugin, URLOpenListenerEvent } from '@capacitor/app'
 import type { LaunchArgument } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, listen, withTimeout } from './timeout'
 
 export type LaunchBoundary = Pick<AppPlugin, 'getLaunchUrl' | 'addListener'>

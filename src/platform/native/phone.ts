@@ -5,7 +5,7 @@ import type { GeolocationBoundary } from './location'
 import { askPerson, type PermissionGate } from './permissions'
 import { createNativeLocation } from './location'
 import type { SettingsScreens } from './settingsScreens'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { DIALOG_MS, LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type BlePhoneBoundary = Pick<BleClientInterface, 'initialize' | 'isEnabled' | 'isLocationEnabled' | 'requestEnable'>

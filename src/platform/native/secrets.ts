@@ -1,6 +1,6 @@
 import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { SecretStorage } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type SecureStorageBoundary = Pick<

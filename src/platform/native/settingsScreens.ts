@@ -1,5 +1,5 @@
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type NativeSettingsBoundary = Pick<NativeSettingsPlugin, 'openAndroid' | 'openIOS'>

@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { Style } from '@capacitor/status-bar'
 import type { ShellSurface } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, listen, withTimeout } from './timeout'
 
 export type AppShellBoundary = Pick<AppPlugin, 'addListener' | 'exitApp'>

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core'
 import type { SoftApAnswer, SoftApCallback, SoftApModule } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 /** The JavaScript face of our own native plug-in "ESPNetModule": each call settles once. */

@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { KeyValueStorage } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 
 export type PreferencesBoundary = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>

@@ -1,6 +1,6 @@
 import type { DevicePlugin } from '@capacitor/device'
 import type { SystemInfo } from '../types'
-import { log } from '../../common/log'
+import { log } from '../log'
 import { LOCAL_CALL_MS, withTimeout } from './timeout'
 import { phoneTimeZone } from '../web/timeZone'
 

@@ -1,4 +1,4 @@
-import { log } from '../../common/log'
+import { log } from '../log'
 
 /** A plug-in call that gave no answer in time. */
 export class PluginTimeoutError extends Error {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context/AppContext'
-import { log } from '../../common/log'
+import { log } from '../../platform/log'
 
 export const PRIVACY_KEY = 'privacyAgreed'
 /** The prompt's version: a new wording asks everyone again. */

@@ -13,7 +13,7 @@ import type {
 import { BleError } from '../../../platform/types'
 import type { UiService } from '../../../runtime/UiService'
 import type { EventBus } from '../../../runtime/EventBus'
-import { log } from '../../log'
+import { log } from '../../../platform/log'
 import { bleErrorText, errCodeOf } from './errors'
 import * as utils from './utils'
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../../../context/AppContext'
 import { PROVISIONING } from './routes'
 import { parseReply, provisioningFrame } from './payload'
 import type { WifiInfo } from './wifiInfo'
-import { log } from '../../../common/log'
+import { log } from '../../../platform/log'
 import { macIdOfHotspot } from '../../../../contract/hotspotName'
 
 export type Progress = 0 | 1 | 2

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '../../../context/Screen'
-import { log } from '../../../common/log'
+import { log } from '../../../platform/log'
 import { openWifiSettings } from '../../../common/utils/wifiSettings'
 import { PROVISIONING } from '../provisioning/routes'
 import { macIdOfHotspot } from '../../../../contract/hotspotName'

@@ -3,7 +3,7 @@ import { Screen, type Overlay } from '../../../context/Screen'
 import { normaliseDevInfo, type DevInfo } from '../../../common/types/DevInfo'
 import { PUSH_RECONNECTED, USER_TOPIC } from '../../../common/mqtt/PushClient'
 import { CONNECTION_BACK } from '../../../common/http/Connection'
-import { log } from '../../../common/log'
+import { log } from '../../../platform/log'
 import { checkForUpdateOnce } from '../../../common/update/updateCheck'
 import { deviceRow } from './deviceRow'
 
