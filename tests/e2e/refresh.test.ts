@@ -37,7 +37,8 @@ test.each([
     await expect.poll(loads).toBe(pull)
     // the animation ends and the content is back in place
     await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
-    expect(await screen().getByText('加载中').count()).toBe(0)
+    // no spinner stays (the list's own loading state shows while a slow answer is on its way)
+    await expect.poll(() => screen().getByText('加载中').count()).toBe(0)
   }
   expect(live.journey.pageErrors).toEqual([])
 })
