@@ -327,16 +327,20 @@ test.each(LANGUAGES)('the control screen in $value at 360 × 740 px: even rows o
   await page.setViewportSize({ width: 360, height: 740 })
   await openScreen(live.session, { route: '/pages/shouye/kongz/kongz', login: true, query: { id: live.session.deviceId } }, language)
   await live.session.drawn('[data-test="setting-temp"]:not(:text("--"))')
-  const drawn = await top(live.session).evaluate((screen) => ({
-    // how many choices each row of each grid holds
-    rows: [...screen.querySelectorAll('.choices')].map((grid) => {
-      const counts = new Map<number, number>()
-      for (const item of grid.children) counts.set((item as HTMLElement).offsetTop, (counts.get((item as HTMLElement).offsetTop) ?? 0) + 1)
-      return [...counts.values()]
-    }),
-    powerBottom: screen.querySelector('.power')!.getBoundingClientRect().bottom,
-  }))
-  for (const rows of drawn.rows) expect([[5], [3, 2]]).toContainEqual(rows)
+  const measure = () =>
+    top(live.session).evaluate((screen) => ({
+      // how many choices each row of each grid holds
+      rows: [...screen.querySelectorAll('.choices')].map((grid) => {
+        const counts = new Map<number, number>()
+        for (const item of grid.children) counts.set((item as HTMLElement).offsetTop, (counts.get((item as HTMLElement).offsetTop) ?? 0) + 1)
+        return [...counts.values()]
+      }),
+      powerBottom: screen.querySelector('.power')!.getBoundingClientRect().bottom,
+    }))
+  const even = (rows: number[]) => ['5', '3,2'].includes(rows.join())
+  // the grids choose their rows once the width and the language's labels are known: measure the settled screen
+  await expect.poll(async () => (await measure()).rows.every(even), { timeout: 5000 }).toBe(true)
+  const drawn = await measure()
   expect(drawn.powerBottom).toBeLessThanOrEqual(740)
 })
 
