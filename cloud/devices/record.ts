@@ -77,12 +77,29 @@ export function readColumns(src: Record<string, unknown>, fields: Field[]): Devi
 
 export type DevInfo = Record<string, string | number>;
 
+// Written out rather than walked from the field tables: one object shape, a tenth of the cost of
+// the walk. The home list's test checks that it names every field of the tables.
 export function toDevInfo(row: DeviceRow): DevInfo {
-  const info: DevInfo = { id: row.id, devMac: row.dev_mac };
-  for (const f of ALL_FIELDS) info[f.name] = row[f.column] as string | number;
-  info.ambientTemp = Math.round(row.ambient_temp * 10) / 10;
-  info.timingSwitch = String(row.timing_switch); // the app compares it with its button values "0", "1", "2"
-  return info;
+  return {
+    id: row.id,
+    devMac: row.dev_mac,
+    devName: row.dev_name,
+    onLineState: row.on_line_state,
+    ambientTemp: Math.round(row.ambient_temp * 10) / 10,
+    switch: row.power,
+    workMode: row.work_mode,
+    settingTemp: row.setting_temp,
+    blowingRate: row.blowing_rate,
+    upAndLowWind: row.up_and_low_wind,
+    leftAndRightWind: row.left_and_right_wind,
+    sleep: row.sleep,
+    efficient: row.efficient,
+    screenDisplay: row.screen_display,
+    electricHeat: row.electric_heat,
+    fastCooling: row.fast_cooling,
+    timingValue: row.timing_value,
+    timingSwitch: String(row.timing_switch), // the app compares it with its button values "0", "1", "2"
+  };
 }
 
 export const ALL_COLUMNS = new Set<string>([...ALL_FIELDS.map((f) => f.column), 'timing_due_at', 'drift_due_at']);
