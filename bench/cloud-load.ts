@@ -7,6 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
+import { loadavg } from 'node:os'
 
 const SECONDS = 5
 const CONNECTIONS = [100, 500]
@@ -29,6 +30,7 @@ async function load(options: autocannon.Options): Promise<{ rps: number; p99: nu
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
 }
 
+console.log(`load average at the start: ${loadavg().map((n) => n.toFixed(1)).join(', ')}`)
 const rows: Array<[string, number, number, number, number]> = []
 const hello = await start('hello')
 const helloRps = new Map<number, number>()
@@ -66,8 +68,11 @@ for (const controllers of [50, 50_000]) {
   }
 }
 
+console.log(`load average at the end: ${loadavg().map((n) => n.toFixed(1)).join(', ')}`)
 console.log('what | controllers | connections | requests/s | p99 ms | ratio to hello-world')
 for (const [what, controllers, connections, rps, p99] of rows) {
   const ratio = what === 'hello-world' ? '' : (rps / helloRps.get(connections)!).toFixed(2)
   console.log(`${what} | ${controllers || '-'} | ${connections} | ${Math.round(rps)} | ${p99} | ${ratio}`)
 }
+const [, , , homeList] = rows.find(([what, controllers, connections]) => what === 'home list' && controllers === 50 && connections === 100)!
+console.log(`home list, 50 controllers, 100 connections: ${(homeList / helloRps.get(100)!).toFixed(2)} of hello-world (aim 0.3 or better)`)

@@ -3,7 +3,7 @@
 // Run: npx tsx bench/home-and-control.ts
 import { generateKeyPairSync } from 'node:crypto'
 import { rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
@@ -21,13 +21,15 @@ const HOME = '/pages/tabBar/shebleib/shebleib'
 const CONTROL = '/pages/shouye/kongz/kongz'
 const CONTROLLERS = 200
 const DRAW_RUNS = 7
-const TAPS = 9
+const TAPS = 21
 const OPENINGS = 50
 const REFRESHES = 100
 const THROTTLE = 4
+const SLOW_THROTTLE = 6 // a slower phone, for the tap
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const max = (values: number[]) => Math.max(...values)
+const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.9) - 1]
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
 function report(label: string, value: string, aim: string): void {
@@ -37,10 +39,11 @@ function report(label: string, value: string, aim: string): void {
 // In the page: the time each answer of a watched path reaches the app, and a count of requests in flight.
 function instrument(): void {
   const w = window as any
-  w.__bench = { answers: {} as Record<string, number[]>, inFlight: 0 }
+  w.__bench = { answers: {} as Record<string, number[]>, calls: {} as Record<string, number[]>, inFlight: 0 }
   const original = window.fetch.bind(window)
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname
+    ;(w.__bench.calls[path] ??= []).push(performance.timeOrigin + performance.now())
     w.__bench.inFlight++
     try {
       const response = await original(input, init)
@@ -181,15 +184,27 @@ async function main(): Promise<void> {
     await page.evaluate(({ url, id }) => (window as any).__app.router.navigateTo({ url, params: { id } }), { url: CONTROL, id: ids[0] })
     const screen = page.locator('main.page:visible')
     await screen.locator('[data-test="setting-temp"]').filter({ hasText: /\d/ }).waitFor()
-    for (let i = 0; i < TAPS; i++) {
-      // a tap of a person: the previous one's push and reload have settled
-      await page.waitForTimeout(400)
-      const before = arrivals.length
-      await screen.getByRole('button', { name: i % 2 ? '-' : '+', exact: true }).click()
-      while (arrivals.length === before) await new Promise((r) => setTimeout(r, 2))
+    const tapsToWire = async (rate: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      for (let i = 0; i < TAPS; i++) {
+        // a tap of a person: the previous one's push and reload have settled
+        await page.waitForTimeout(400)
+        const before = arrivals.length
+        await screen.getByRole('button', { name: i % 2 ? '-' : '+', exact: true }).click()
+        while (arrivals.length === before) await new Promise((r) => setTimeout(r, 2))
+      }
+      const { taps, calls } = await page.evaluate(() => {
+        const bench = (window as any).__bench
+        return { taps: bench.taps as number[], calls: bench.calls['/api/app/remoteCtrlDev'] as number[] }
+      })
+      const tapped = taps.slice(-TAPS)
+      // the page's part: the tap to the app's call of fetch; the rest is the browser's network and the service
+      console.log(`${rate}x: tap to fetch, median ${ms(median(calls.slice(-TAPS).map((at, i) => at - tapped[i])))}`)
+      return arrivals.slice(-TAPS).map((at, i) => at - tapped[i])
     }
-    const taps = (await page.evaluate(() => (window as any).__bench.taps as number[])).slice(-TAPS)
-    const tapToWire = arrivals.slice(-TAPS).map((at, i) => at - taps[i])
+    // one after the other in the same page, so that the machine's load weighs on both alike
+    const tapToWire = await tapsToWire(THROTTLE)
+    const tapToWireSlow = await tapsToWire(SLOW_THROTTLE)
     await page.evaluate(() => (window as any).__app.router.navigateBack(1))
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -203,12 +218,14 @@ async function main(): Promise<void> {
     })
     const growth = ((heapLast - heapFirst) / heapFirst) * 100
 
-    console.log(`\nhome and control screens, headless Chromium, ${THROTTLE}x CPU throttling where stated`)
+    console.log(`\nhome and control screens, headless Chromium, ${THROTTLE}x CPU throttling where stated; load average ${loadavg().map((n) => n.toFixed(1)).join(', ')}`)
     report(`home: ${CONTROLLERS} rows, answer to first screen of rows (median)`, ms(median(firsts)), '< 100 ms')
     report(`home: ${CONTROLLERS} rows, answer to first screen of rows (max of ${DRAW_RUNS})`, ms(max(firsts)), '< 100 ms')
     report(`home: ${CONTROLLERS} rows, answer to every row drawn (median)`, ms(median(alls)), '-')
-    report(`control: plus tap to request at the service (median)`, ms(median(tapToWire)), '< 16 ms')
-    report(`control: plus tap to request at the service (max of ${TAPS})`, ms(max(tapToWire)), '< 16 ms')
+    for (const [rate, times] of [[THROTTLE, tapToWire], [SLOW_THROTTLE, tapToWireSlow]] as const) {
+      report(`control: plus tap to request at the service, ${rate}x (median)`, ms(median(times)), '< 16 ms')
+      report(`control: the same, ${rate}x (p90 / max of ${TAPS})`, `${ms(p90(times))} / ${ms(max(times))}`, 'p90 < 16 ms')
+    }
     report(`heap after 1 opening (MB, no throttling)`, (heapFirst / 1048576).toFixed(2), '-')
     report(`heap after ${OPENINGS} openings x ${REFRESHES} refreshes (MB)`, (heapLast / 1048576).toFixed(2), '-')
     report(`heap growth`, `${growth.toFixed(1)} %`, '< 10 %')

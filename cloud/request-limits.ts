@@ -91,18 +91,21 @@ export function requestLimitOptions(): FastifyHttpOptions<Server> {
 export function limitRequests(app: FastifyInstance, ctx: CloudContext): void {
   app.server.headersTimeout = ctx.settings.headersTimeoutMs;
   if (!ctx.settings.trustedProxies.trim()) capConnections(app.server, ctx.settings.connectionsPerAddress);
-  app.addHook('onRequest', async (req, reply) => {
+  // Written with a callback, not as an async function: most requests pass straight through, and an
+  // async hook cost them a few microseconds each.
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.url.length > MAX_URL_LENGTH) {
-      return reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));
+      reply.send(failure(1, formatMessage('The request address or its headers are too long', {}, langOf(req))));
+      return;
     }
     // A stranger's body is never read: the connection ends with the answer.
-    if (hasBody(req) && !isOpenPath(req.url)) {
-      try {
-        await ctx.userOf(req);
-      } catch (err) {
-        if (!(err instanceof CloudError)) throw err;
-        return reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
-      }
-    }
+    if (!hasBody(req) || isOpenPath(req.url)) return done();
+    ctx.userOf(req).then(
+      () => done(),
+      (err) => {
+        if (!(err instanceof CloudError)) return done(err);
+        reply.header('connection', 'close').send(failure(err.code, err.text(langOf(req))));
+      },
+    );
   });
 }

@@ -42,7 +42,7 @@ const UPLOAD_POLICY = "default-src 'none'; sandbox";
 /** `connectTo` gives the addresses the app's page talks to, read when the first page is sent (the ports are known by then). */
 export function addSecurityHeaders(app: FastifyInstance, connectTo: () => string[]): void {
   let policy = '';
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/upload/')) {
       reply.header('content-security-policy', UPLOAD_POLICY);
@@ -51,6 +51,6 @@ export function addSecurityHeaders(app: FastifyInstance, connectTo: () => string
       reply.header('content-security-policy', policy);
       reply.header('x-frame-options', 'SAMEORIGIN');
     }
-    return payload;
+    done(null, payload);
   });
 }

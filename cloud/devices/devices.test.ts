@@ -3,6 +3,7 @@ import type { Cloud } from '../server';
 import { announce, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { listenToUser } from '../sim/push-listener';
 import { seedDemoDevices } from './seed';
+import { CONTROL_FIELDS, REPORTED_FIELDS, TIMING_FIELDS } from './record';
 import { setDeviceState } from './index';
 
 let cloud: Cloud;
@@ -39,6 +40,7 @@ describe('binding and listing', () => {
   it('binds a controller as a full record that the list and the lookup answer', async () => {
     const bound = await bind(me, '客厅的空调');
     expect(Object.keys(bound).sort()).toEqual([...DEV_INFO_FIELDS].sort());
+    expect(DEV_INFO_FIELDS).toEqual(expect.arrayContaining([...REPORTED_FIELDS, ...CONTROL_FIELDS, ...TIMING_FIELDS].map((f) => f.name)));
     expect(bound).toMatchObject({ devName: '客厅的空调', onLineState: 1, switch: 0, timingSwitch: '0' });
     const list = await callOk(cloud, '/api/app/qryUserDevInfos', {}, { method: 'GET', token: me.token });
     expect(list).toContainEqual(bound);

@@ -9,6 +9,7 @@ import { idOf } from './fields';
 import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type Field } from './record';
 import { saveDevice } from './state';
 import { listDevices } from './store';
+import { DEV_INFO_LIST_ANSWER } from './list-schema';
 import { deviceFor } from '../sharing/rights';
 import { devInfoFor, sharedDevInfos } from '../sharing/record';
 
@@ -22,6 +23,7 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get(
     '/api/app/qryUserDevInfos',
+    { schema: DEV_INFO_LIST_ANSWER },
     route(async (req) => {
       const userId = await ctx.userOf(req);
       return [...(await listDevices(db, userId)).map(toDevInfo), ...(await sharedDevInfos(db, userId))];

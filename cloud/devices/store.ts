@@ -1,9 +1,12 @@
 // SQL of the devices table.
 import type { Db } from '../storage/port';
-import { ALL_COLUMNS, type DeviceColumns, type DeviceRow } from './record';
+import { ALL_COLUMNS, DEV_INFO_COLUMNS, type DevInfoRow, type DeviceColumns, type DeviceRow } from './record';
 
-export function listDevices(db: Db, userId: number): Promise<DeviceRow[]> {
-  return db.all<DeviceRow>('SELECT * FROM devices WHERE user_id = ? ORDER BY id', userId);
+const LIST_SQL = `SELECT ${DEV_INFO_COLUMNS.join(', ')} FROM devices WHERE user_id = ? ORDER BY id`;
+
+/** The user's own controllers, as much of each as its record shows. */
+export function listDevices(db: Db, userId: number): Promise<DevInfoRow[]> {
+  return db.all<DevInfoRow>(LIST_SQL, userId);
 }
 
 // The two lookups below repeat the conditions of their partial indexes, so that they read only the moving rows.

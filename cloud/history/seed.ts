@@ -2,7 +2,7 @@
 // to draw at the first start. Running it again changes nothing.
 import type { CloudContext } from '../context';
 import { listDevices } from '../devices/store';
-import type { DeviceRow } from '../devices/record';
+import type { DevInfoRow } from '../devices/record';
 import { wallAt } from '../timers/zone';
 import { HOUR, ROUND_MS, hourStart, summariseHours, type Sample } from './hours';
 import { SAMPLES_KEPT_MS } from './sampling';
@@ -15,7 +15,7 @@ const ROWS_PER_INSERT = 200;
  * the morning and at night; the room eases toward the set temperature while on, toward the
  * weather's while off.
  */
-function demoWeek(device: DeviceRow, from: number, to: number, zone: string): Sample[] {
+function demoWeek(device: DevInfoRow, from: number, to: number, zone: string): Sample[] {
   const cooling = device.work_mode === 1;
   const samples: Sample[] = [];
   let room = cooling ? 27 : 17;
@@ -38,7 +38,7 @@ async function insertRows(ctx: CloudContext, table: string, columns: string[], r
   }
 }
 
-async function seedDevice(ctx: CloudContext, device: DeviceRow, now: number): Promise<void> {
+async function seedDevice(ctx: CloudContext, device: DevInfoRow, now: number): Promise<void> {
   const zone = ctx.settings.timeZone;
   const last = Math.floor(now / ROUND_MS) * ROUND_MS - ROUND_MS; // the current round is the sampler's
   const samples = demoWeek(device, last - WEEK, last, zone);

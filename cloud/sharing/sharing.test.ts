@@ -134,7 +134,10 @@ describe('members', () => {
     const member = await loginAs(cloud);
     await callOk(cloud, '/api/app/modUserInfo', { userName: 'Mamma' }, { token: owner.token });
     await share(cloud, owner, devId, member, 'operator');
-    expect((await get(member, '/api/app/qryUserDevInfos'))[0]).toMatchObject({ id: devId, sharedBy: 'Mamma' });
+    const [listed] = await get(member, '/api/app/qryUserDevInfos');
+    expect(listed).toMatchObject({ id: devId, shareRole: 'operator', sharedBy: 'Mamma' });
+    // the list is written by its own schema: the same record as the lookup's, field for field
+    expect(listed).toEqual(await get(member, '/api/app/qryDevInfoById', { devId }));
   });
 });
 

@@ -53,14 +53,22 @@ function wrap(db: Database.Database): Db {
     }
     return s;
   };
-  /** Runs the kept statement answering rows as arrays, and gives it back answering objects, even when it fails. */
-  const raw = (sql: string, use: (s: Database.Statement) => unknown) => {
-    const s = statement(sql).raw(true);
-    try {
-      return use(s);
-    } finally {
-      s.raw(false);
+  // Queries that answer rows are kept apart, answering arrays: the driver's own row objects cost
+  // about 150 ns a column (two thirds of the home list's query), objects made here a third of that.
+  const readers = new Map<string, { s: Database.Statement; names: string[] }>();
+  const reader = (sql: string) => {
+    let r = readers.get(sql);
+    if (!r) {
+      const s = db.prepare(sql).raw(true);
+      r = { s, names: s.columns().map((c) => c.name) };
+      readers.set(sql, r);
     }
+    return r;
+  };
+  const objectOf = (names: string[], row: unknown[]) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) out[names[i]] = row[i];
+    return out;
   };
   const inside = new AsyncLocalStorage<true>();
   let open: Promise<void> | undefined;
@@ -81,10 +89,19 @@ function wrap(db: Database.Database): Db {
 
   return {
     kind: 'sqlite',
-    get: (sql, ...params: Param[]) => when(() => statement(sql).get(...params) as never),
-    all: (sql, ...params: Param[]) => when(() => statement(sql).all(...params) as never),
-    value: (sql, ...params: Param[]) => when(() => (raw(sql, (s) => s.get(...params)) as unknown[] | undefined)?.[0] as never),
-    column: (sql, ...params: Param[]) => when(() => (raw(sql, (s) => s.all(...params)) as unknown[][]).map((row) => row[0]) as never),
+    get: (sql, ...params: Param[]) =>
+      when(() => {
+        const { s, names } = reader(sql);
+        const row = s.get(...params) as unknown[] | undefined;
+        return (row && objectOf(names, row)) as never;
+      }),
+    all: (sql, ...params: Param[]) =>
+      when(() => {
+        const { s, names } = reader(sql);
+        return (s.all(...params) as unknown[][]).map((row) => objectOf(names, row)) as never;
+      }),
+    value: (sql, ...params: Param[]) => when(() => (reader(sql).s.get(...params) as unknown[] | undefined)?.[0] as never),
+    column: (sql, ...params: Param[]) => when(() => (reader(sql).s.all(...params) as unknown[][]).map((row) => row[0]) as never),
     run: (sql, ...params: Param[]) => when(() => statement(sql).run(...params).changes),
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return fn();
