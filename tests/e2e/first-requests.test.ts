@@ -1,11 +1,8 @@
-import { createPublicKey } from 'node:crypto'
-import { resolve } from 'node:path'
-import { afterAll, describe, expect, inject, test } from 'vitest'
+import { afterAll, describe, expect, test } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { coldStart, findWebStandIns, logInOnce, STORAGE_KEYS } from './startRequests'
-// @ts-expect-error plain JavaScript helper shared with the start script
-import { buildApp } from '../../scripts/build-app.mjs'
+import { buildNativeApp } from './nativeBuild'
 
 // Each first screen comes with at most four requests of the app's own: the page, its script, its
 // styles and the language's table. What none of them shows (the kit's dialogs, the push channel, the
@@ -15,20 +12,6 @@ const LOGIN = '/pages/tabBar/denglu/denglu'
 const HOME = '/pages/tabBar/shebleib/shebleib'
 
 const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-
-async function buildNative(webStandIns: Set<string>): Promise<string> {
-  const e2e = inject('e2e')
-  const appDir = resolve('.e2e/dist-native-requests')
-  await buildApp({
-    outDir: appDir,
-    host: `http://127.0.0.1:${e2e.httpPort}`,
-    websocket: `ws://127.0.0.1:${e2e.mqttPort}/mqtt`,
-    rsaPublicKey: createPublicKey(e2e.rsaPrivateKey).export({ type: 'spki', format: 'pem' }),
-    platform: 'native',
-    plugins: [findWebStandIns(webStandIns)],
-  })
-  return appDir
-}
 
 describe.each(['sim', 'native'] as const)('the %s build', (build) => {
   const keys = STORAGE_KEYS[build]
@@ -45,7 +28,7 @@ describe.each(['sim', 'native'] as const)('the %s build', (build) => {
   }
 
   test('its three first screens each come with at most four requests', async () => {
-    j = await startJourney(build === 'native' ? { appDir: await buildNative(webStandIns) } : {}, { privacyAgreed: false })
+    j = await startJourney(build === 'native' ? { appDir: await buildNativeApp('dist-native-requests', [findWebStandIns(webStandIns)]) } : {}, { privacyAgreed: false })
     const url = j.cloud.httpUrl + '/'
     const counted = async (context: BrowserContext, drawn: string) => {
       const start = await coldStart(context, url, drawn, { webStandIns })

@@ -1,9 +1,6 @@
-import { createPublicKey } from 'node:crypto'
-import { resolve } from 'node:path'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import { onTopScreen, startJourney, type Journey } from './harness'
-// @ts-expect-error plain JavaScript helper shared with the start script
-import { buildApp } from '../../scripts/build-app.mjs'
+import { buildNativeApp } from './nativeBuild'
 
 // The phone build in a browser: Capacitor answers with its plug-ins' web implementations (storage in
 // the page, fetch for HTTP, "not implemented" for the rest), so the native adapters, their wiring and
@@ -11,15 +8,7 @@ import { buildApp } from '../../scripts/build-app.mjs'
 let j: Journey
 
 beforeAll(async () => {
-  const e2e = inject('e2e')
-  const appDir = resolve('.e2e/dist-native')
-  await buildApp({
-    outDir: appDir,
-    host: `http://127.0.0.1:${e2e.httpPort}`,
-    websocket: `ws://127.0.0.1:${e2e.mqttPort}/mqtt`,
-    rsaPublicKey: createPublicKey(e2e.rsaPrivateKey).export({ type: 'spki', format: 'pem' }),
-    platform: 'native',
-  })
+  const appDir = await buildNativeApp('dist-native')
   j = await startJourney({ appDir }, { privacyAgreed: false })
 })
 afterAll(async () => {
