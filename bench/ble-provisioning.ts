@@ -91,7 +91,7 @@ async function measure(): Promise<{ times: number[]; rounds: number[]; rows: num
   const appDir = join(tmpdir(), `ble-bench-${process.pid}`)
   console.log('building the app ...')
   await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, testHandle: true })
-  const cloud = await createCloud({ httpPort, mqttPort, dataDir: ':memory:', rsaPrivateKey: keys.privateKey, appDir, simulatedControllers: true }, { log: () => {} })
+  const cloud = await createCloud({ httpPort, mqttPort, deviceMqttPort: 0, dataDir: ':memory:', rsaPrivateKey: keys.privateKey, appDir, simulatedControllers: true }, { log: () => {} })
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })

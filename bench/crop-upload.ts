@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   console.log('building the app ...')
   await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, testHandle: true })
   const cloud = await createCloud(
-    { httpPort, mqttPort, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir, uploadsPerHour: 100 },
+    { httpPort, mqttPort, deviceMqttPort: 0, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir, uploadsPerHour: 100 },
     { log: () => {} },
   )
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })

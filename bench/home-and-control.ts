@@ -132,7 +132,7 @@ async function main(): Promise<void> {
   console.log('building the app ...')
   await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, testHandle: true })
   const cloud = await createCloud(
-    { httpPort, mqttPort, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir },
+    { httpPort, mqttPort, deviceMqttPort: 0, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir },
     { log: () => {} },
   )
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })

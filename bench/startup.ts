@@ -66,7 +66,7 @@ async function startBuild(name: Build['name'], keys: { publicKey: string; privat
   const webStandIns = new Set<string>()
   const host = `http://127.0.0.1:${httpPort}`
   await buildApp({ outDir: appDir, host, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, platform: name, plugins: [findWebStandIns(webStandIns)] })
-  const cloud = await createCloud({ httpPort, mqttPort, dataDir: ':memory:', rsaPrivateKey: keys.privateKey, appDir }, { log: () => {} })
+  const cloud = await createCloud({ httpPort, mqttPort, deviceMqttPort: 0, dataDir: ':memory:', rsaPrivateKey: keys.privateKey, appDir }, { log: () => {} })
   await seedDemo(cloud.ctx)
   const consentKey = STORAGE_KEYS[name].consent
   return { name, cloud, url: `${cloud.httpUrl}/`, consentKey, loggedIn: null, webStandIns }

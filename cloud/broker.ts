@@ -1,18 +1,34 @@
-// The MQTT broker the app's push channel connects to: MQTT over WebSocket at /mqtt.
+// The MQTT broker: the app's push channel (MQTT over WebSocket at /mqtt) and the controllers'
+// device channel (the same, and MQTT over TCP).
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
+import type { Duplex } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { packetSizeGuard } from './mqtt-packet-guard';
 import { connectRedisEmitter, type RedisEmitter } from './broker/redis-emitter';
+import { commandTopic, deviceConnections, refusal, type DeviceSide } from './broker/device-connections';
+import { duplexPair } from './broker/duplex-pair';
+import { clientAddress } from './client-address';
+import type { MQEmitter } from 'mqemitter';
 
 export interface Broker {
   url: string;
   publish(userId: number, payload: object): void;
   /** Drops the user's connections whose token no longer holds (revoked, or expired), on every instance. */
   dropRevoked(userId: number): void;
+  /** Sends a command to a controller, on whichever instance it is connected. */
+  command(deviceId: string, payload: object): void;
+  /** Tells every instance's `onRelay` listeners of the topic, this one's included. */
+  relay(topic: string, payload: object): void;
+  onRelay(topic: string, heard: (payload: unknown) => void): Promise<void>;
+  /** A connection from inside the process, as if from a client at `address`. */
+  connectLocal(address: string): Duplex;
+  /** mqtt:// or mqtts:// address of the device channel's TCP port; empty without one. */
+  deviceUrl: string;
   /** Listening, and with Redis, connected to it. */
   up(): boolean;
   close(): Promise<void>;
@@ -40,6 +56,12 @@ export interface BrokerOptions {
   redisUrl?: string;
   /** Starts every Redis channel name, so that deployments sharing one Redis hear only their own. */
   redisChannelPrefix?: string;
+  /** Controllers connect too, as the device protocol says; absent: the app's connections only. */
+  devices?: DeviceSide;
+  /** The device channel's TCP port (0 = a free one); absent: none. */
+  devicePort?: number;
+  /** PEM certificate and key: the TCP port speaks TLS. */
+  deviceTls?: { cert: string; key: string };
   log?: (line: string) => void;
 }
 
@@ -50,6 +72,10 @@ const CONNECT_TIMEOUT_MS = 10_000;
 export const CONNECTIONS_PER_TOKEN = 10;
 // Where an instance tells the others that a user's tokens were revoked. Clients may not subscribe to it.
 const REVOKED_TOPIC = '$SYS/cloud/revoked';
+// Relayed topics are the service's own, beside the brokers'.
+const RELAY_PREFIX = '$SYS/cloud/relay/';
+// A rotated or revoked controller secret ends its connection within this.
+const DEVICE_RECHECK_MS = 60_000;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -57,8 +83,10 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+const USER_TOPICS = 'server/toUser/';
+
 export function userTopic(userId: number): string {
-  return `server/toUser/${userId}`;
+  return USER_TOPICS + userId;
 }
 
 interface Proven extends Login {
@@ -75,6 +103,9 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   const idHolders = new Map<string, { userId: number; connections: number }>();
   // For each token lookup in flight, the users whose tokens were revoked meanwhile.
   const lookups = new Set<Set<number>>();
+  const devices = opts.devices && deviceConnections(opts.devices, log);
+  // The client address of each connection's stream, as the claim rules compare it.
+  const addresses = new WeakMap<object, string>();
 
   /** The login of a token, looked up again if a revocation of its user came during the lookup. */
   async function loginOf(token: string): Promise<Login | undefined> {
@@ -94,6 +125,9 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   /** Undefined when proven; else why not. */
   async function prove(client: Client, username: string | undefined, password: string): Promise<AuthenticateError | undefined> {
     const wrong = refusal('Bad user name or password', 4);
+    if (devices && username !== undefined && !sameText(username, auth.user)) {
+      return devices.prove(client, username, password, addresses.get(client.conn) ?? '');
+    }
     if (username === undefined || !sameText(username, auth.user)) return wrong;
     if (auth.kind === 'shared') return sameText(password, auth.password) ? undefined : wrong;
     const login = await loginOf(password);
@@ -119,6 +153,7 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   }
 
   function forget(client: Client): void {
+    devices?.forget(client);
     const who = proven.get(client);
     if (!who) return;
     proven.delete(client);
@@ -175,13 +210,26 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       // null refuses the topic in the SUBACK. A wildcard would let one user read every user's topic,
       // and $ topics carry the brokers' own traffic.
       if (/[#+]/.test(sub.topic) || sub.topic.startsWith('$')) return done(null, null);
-      if (auth.kind === 'shared') return done(null, sub);
+      if (client && devices?.isDevice(client)) return done(null, devices.maySubscribe(client, sub.topic) ? sub : null);
+      if (auth.kind === 'shared') return done(null, sub.topic.startsWith(USER_TOPICS) ? sub : null);
       const who = client ? proven.get(client) : undefined;
       done(null, who && sub.topic === userTopic(who.userId) ? sub : null);
     },
-    authorizePublish(_client, _packet, done) {
-      // Only the service publishes; clients just listen.
-      done(new Error('Clients may not publish'));
+    authorizePublish(client, packet, done) {
+      // Controllers publish on their own topics; apps just listen.
+      if (client && devices?.isDevice(client) && devices.topicOf(client, packet)) return done(null);
+      done(new Error('Not a topic of this client'));
+    },
+    published(packet, client, done) {
+      const topic = client && devices?.isDevice(client) ? devices.topicOf(client, packet) : undefined;
+      if (!client || !topic) return done(null);
+      devices!.heard(client, topic, packet.payload as Buffer).then(
+        () => done(null),
+        (err: Error) => {
+          log(`mqtt: what controller ${client.id} said on ${topic} was not taken: ${err.message}`);
+          done(null);
+        },
+      );
     },
     authorizeForward(client, packet) {
       // An expired login hears nothing more: its connection goes before the next message to it.
@@ -193,6 +241,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       return packet;
     },
   });
+  // Every instance's messages pass through it: with Redis, the one shared by all.
+  const mq = (aedes as unknown as { mq: MQEmitter }).mq;
   aedes.on('clientDisconnect', forget);
   aedes.on('clientError', forget);
   // Without a listener a failure inside the broker (its store, a will) would end the process.
@@ -241,19 +291,47 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
     });
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
+    addresses.set(stream, clientAddress({ ip: req.socket.remoteAddress ?? '' }));
     aedes.handle(stream, req);
   });
+
+  // Controllers without WebSocket: plain MQTT over TCP, with TLS when given a certificate.
+  let tcp: TcpServer | undefined;
+  if (devices && opts.devicePort !== undefined) {
+    const onSocket = (socket: Duplex & { remoteAddress?: string }) => {
+      const fits = packetSizeGuard(MAX_PACKET_BYTES);
+      socket.on('data', (data: Buffer) => {
+        if (!fits(data)) socket.destroy();
+      });
+      socket.on('error', () => socket.destroy());
+      addresses.set(socket, clientAddress({ ip: socket.remoteAddress ?? '' }));
+      aedes.handle(socket);
+    };
+    tcp = opts.deviceTls ? createTlsServer(opts.deviceTls, onSocket) : createTcpServer(onSocket);
+    tcp.on('error', (err) => log(`mqtt device port error: ${err.message}`));
+  }
+  const deviceRecheck = devices && setInterval(() => void devices.recheck().catch((err: Error) => log(`mqtt controller check failed: ${err.message}`)), DEVICE_RECHECK_MS);
+  deviceRecheck?.unref();
 
   try {
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
       http.listen(opts.port, opts.host, () => resolve());
     });
+    if (tcp) {
+      await new Promise<void>((resolve, reject) => {
+        tcp.once('error', reject);
+        tcp.listen(opts.devicePort, opts.host, () => resolve());
+      });
+    }
   } catch (err) {
+    clearInterval(deviceRecheck);
+    if (http.listening) await new Promise<void>((resolve) => http.close(() => resolve()));
     await closeAedes();
     throw err;
   }
   const { port } = http.address() as AddressInfo;
+  const devicePort = tcp && (tcp.address() as AddressInfo).port;
 
   return {
     url: `ws://${opts.host}:${port}/mqtt`,
@@ -265,6 +343,41 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
         },
       );
     },
+    command(deviceId, payload) {
+      aedes.publish({ cmd: 'publish', topic: commandTopic(deviceId), payload: JSON.stringify(payload), qos: 1, retain: false, dup: false }, (err) => {
+        if (err) log(`mqtt command to ${deviceId} failed: ${err.message}`);
+      });
+    },
+    relay(topic, payload) {
+      mq.emit({ topic: RELAY_PREFIX + topic, payload: JSON.stringify(payload) }, (err?: Error) => {
+        if (err) log(`mqtt relay of ${topic} failed: ${err.message}`);
+      });
+    },
+    onRelay(topic, heard) {
+      return new Promise<void>((subscribed) =>
+        mq.on(
+          RELAY_PREFIX + topic,
+          (packet, done) => {
+            let payload: unknown;
+            try {
+              payload = JSON.parse(String(packet.payload));
+            } catch {
+              log(`mqtt relay of ${topic} unreadable`);
+            }
+            if (payload !== undefined) heard(payload);
+            done();
+          },
+          () => subscribed(),
+        ),
+      );
+    },
+    connectLocal(address) {
+      const [ours, theirs] = duplexPair();
+      addresses.set(ours, address);
+      aedes.handle(ours);
+      return theirs;
+    },
+    deviceUrl: devicePort === undefined ? '' : `${opts.deviceTls ? 'mqtts' : 'mqtt'}://${opts.host}:${devicePort}`,
     up: () => http.listening && (shared?.up() ?? true),
     dropRevoked(userId) {
       if (auth.kind !== 'token') return;
@@ -275,17 +388,15 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       });
     },
     async close() {
+      clearInterval(deviceRecheck);
+      // Waits for the controllers' connections, which the broker's close ends.
+      const tcpClosed = tcp && new Promise<void>((resolve) => tcp.close(() => resolve()));
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await closeAedes();
+      await tcpClosed;
     },
   };
-}
-
-function refusal(message: string, returnCode: 2 | 3 | 4): AuthenticateError {
-  const err = new Error(message) as AuthenticateError;
-  err.returnCode = returnCode;
-  return err;
 }

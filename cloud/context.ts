@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudSettings } from './settings';
 import type { PictureFiles } from './files/folder';
 import type { Db } from './storage/port';
+import type { DeviceChannel } from './devices/channel';
 import { formatMessage, langOf, type Lang, type MessageKey, type MessageVars } from './messages';
 
 export type { Lang } from './messages';
@@ -37,6 +38,8 @@ export interface CloudContext {
   log(line: string): void;
   /** Publishes the payload as JSON to `server/toUser/<userId>`. */
   publish(userId: number, payload: object): void;
+  /** Commands to controllers, and what they report. */
+  channel: DeviceChannel;
   /** Told by every revocation that some of the user's tokens ended; the broker drops their connections. */
   tokensRevoked(userId: number): void;
   /** The caller's user id from its token; fails with CloudError(5) without a valid one. */
@@ -54,6 +57,8 @@ export interface CloudContext {
 }
 
 export interface Repeated {
+  /** Whether this instance does the job at the moment. */
+  held(): boolean;
   /** Runs a tick now, or right after the one running (at most one waits). */
   now(): Promise<void>;
 }

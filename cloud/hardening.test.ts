@@ -191,7 +191,7 @@ describe('headers', () => {
 describe('start-up', () => {
   it('opens its ports only when ready: every answer, the very first included, is a working demo login', async () => {
     const [httpPort, mqttPort] = [await freePort(), await freePort()];
-    const starting = createCloud({ dataDir: ':memory:', httpPort, mqttPort, appDir: '' }, { log: () => {}, seedDemo: true });
+    const starting = createCloud({ dataDir: ':memory:', httpPort, mqttPort, deviceMqttPort: 0, appDir: '' }, { log: () => {}, seedDemo: true });
     let ready = false;
     void starting.then(() => (ready = true), () => (ready = true));
     const { demoPhone, demoPassword } = cloud.ctx.settings;

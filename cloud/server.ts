@@ -1,7 +1,7 @@
 // Builds the whole service: database, broker, HTTP API of every domain, and the built app.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
@@ -30,12 +30,16 @@ import { limitRequests, requestLimitOptions } from './request-limits';
 import { checkTimeZone } from './timers/zone';
 import { StorageUnavailable } from './storage/unavailable';
 import { registerReadiness } from './readiness';
+import { deviceChannel, type DeviceChannel } from './devices/channel';
+import { runSimulatedControllers } from './sim/in-process';
 
 export interface Cloud {
   app: FastifyInstance;
   ctx: CloudContext;
   httpUrl: string;
   mqttUrl: string;
+  /** The controllers' MQTT over TCP; empty without that port. */
+  deviceMqttUrl: string;
   rsaPublicKey: string; // PEM, SPKI
   /** The demo account's id, when the service was asked to seed it. */
   demoUserId?: number;
@@ -92,6 +96,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
   let broker: Broker | undefined;
   let publicUrl = settings.publicUrl.replace(/\/+$/, '');
   const userOfRequest = new WeakMap<FastifyRequest, number>();
+  let channel: DeviceChannel | undefined;
 
   const ctx: CloudContext = {
     db,
@@ -100,6 +105,9 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     pictures: pictureFolder(settings.uploadDir),
     log,
     publish: (userId, payload) => broker?.publish(userId, payload),
+    get channel() {
+      return channel!;
+    },
     tokensRevoked: (userId) => broker?.dropRevoked(userId),
     async userOf(req) {
       const known = userOfRequest.get(req);
@@ -116,6 +124,8 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     onClose: (fn) => closers.push(fn),
     repeat: (name, everyMs, tick) => jobs.repeat(name, everyMs, tick),
   };
+
+  channel = deviceChannel(ctx);
 
   // Behind a balancer every peer is the balancer; only its own X-Forwarded-For names the client.
   const trustProxy = settings.trustedProxies.split(',').map((s) => s.trim()).filter(Boolean);
@@ -172,8 +182,13 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
           : { kind: 'token', user: settings.mqttUser, loginOf: (token) => loginOfToken(db, token, clock.now()), now: () => clock.now() },
       redisUrl: settings.redisUrl,
       redisChannelPrefix: settings.redisChannelPrefix,
+      devices: channel.side,
+      devicePort: settings.deviceMqttPort >= 0 ? settings.deviceMqttPort : undefined,
+      deviceTls: settings.deviceTlsCert ? { cert: readFileSync(settings.deviceTlsCert, 'utf8'), key: readFileSync(settings.deviceTlsKey, 'utf8') } : undefined,
       log,
     });
+    await channel.attach(broker);
+    if (settings.simulatedControllers) await runSimulatedControllers(ctx, broker);
     await app.listen({ host: settings.host, port: settings.httpPort });
     readiness.started();
   } catch (err) {
@@ -192,6 +207,7 @@ export async function createCloud(overrides: Partial<CloudSettings> = {}, option
     ctx,
     httpUrl,
     mqttUrl: broker.url,
+    deviceMqttUrl: broker.deviceUrl,
     rsaPublicKey: keys.publicKeyPem,
     demoUserId,
     async close() {

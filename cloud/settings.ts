@@ -5,6 +5,10 @@ export interface CloudSettings {
   host: string;
   httpPort: number; // 0 = a free port
   mqttPort: number; // 0 = a free port
+  deviceMqttPort: number; // the controllers' MQTT over TCP; 0 = a free port, -1 = none (WebSocket only)
+  deviceTlsCert: string; // PEM file: the controllers' TCP port speaks TLS; empty = plain TCP
+  deviceTlsKey: string; // PEM file of the certificate's key
+  deviceReplyTimeoutMs: number; // how long a control request waits for the controller's answer
   dataDir: string; // ':memory:' keeps everything in memory
   databaseUrl: string; // postgres://... keeps the data in PostgreSQL; empty = SQLite under dataDir
   databasePoolSize: number; // connections one instance keeps open to PostgreSQL at most
@@ -36,7 +40,7 @@ export interface CloudSettings {
   claimWindowMs: number; // how long after its announcement an unbound controller may be bound
   bindRefusalsPerHour: number; // refused binding attempts an account may make in an hour
   invitationsPerDay: number; // invitations to share a controller one account may send in a day
-  simulatedControllers: boolean; // virtual controllers may announce themselves, without a credential (demo and tests only)
+  simulatedControllers: boolean; // the service runs simulated controllers, and anyone may have one made for them (demo and tests only)
   demoAccount: boolean; // `npm run cloud` seeds the demo account; off for a service real people use
 }
 
@@ -46,6 +50,10 @@ const defaults: CloudSettings = {
   host: '127.0.0.1',
   httpPort: 8080,
   mqttPort: 8083,
+  deviceMqttPort: 1883,
+  deviceTlsCert: '',
+  deviceTlsKey: '',
+  deviceReplyTimeoutMs: 5000,
   dataDir: '.data',
   databaseUrl: '',
   databasePoolSize: 10,
@@ -105,6 +113,10 @@ export function settingsFromEnv(env: Env = process.env): CloudSettings {
     host: str('CLOUD_HOST', s.host),
     httpPort: int('CLOUD_HTTP_PORT', s.httpPort),
     mqttPort: int('CLOUD_MQTT_PORT', s.mqttPort),
+    deviceMqttPort: int('CLOUD_DEVICE_MQTT_PORT', s.deviceMqttPort),
+    deviceTlsCert: str('CLOUD_DEVICE_TLS_CERT', s.deviceTlsCert),
+    deviceTlsKey: str('CLOUD_DEVICE_TLS_KEY', s.deviceTlsKey),
+    deviceReplyTimeoutMs: int('CLOUD_DEVICE_REPLY_TIMEOUT_MS', s.deviceReplyTimeoutMs),
     dataDir: str('CLOUD_DATA_DIR', s.dataDir),
     databaseUrl: str('CLOUD_DATABASE_URL', s.databaseUrl),
     databasePoolSize: int('CLOUD_DATABASE_POOL', s.databasePoolSize),

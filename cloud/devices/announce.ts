@@ -1,11 +1,12 @@
-// The path virtual controllers take to tell the service they joined the home network. It exists
-// only while the service simulates controllers: an announcement here carries no credential, so
-// anyone may send one. A real controller would announce itself on its own channel, with its own key.
+// The path by which the browser build's virtual controllers join: the service makes a simulated
+// controller of that id on the caller's network, and it announces itself on the device channel. It
+// exists only while the service simulates controllers: anyone may ask for one, with no credential.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, input, route, text, type CloudContext } from '../context';
 import { formatMessage, langOf } from '../messages';
 import { clientAddress } from '../client-address';
-import { recordAnnouncement } from './binding';
+import { checkAnnouncement } from './binding';
+import { simulatedControllersOf } from '../sim/in-process';
 
 const PER_ADDRESS_PER_MINUTE = 30;
 const MINUTE = 60_000;
@@ -38,7 +39,9 @@ export function registerAnnouncements(app: FastifyInstance, ctx: CloudContext): 
     { onRequest: addressLimit(ctx), bodyLimit: 1024 },
     route(async (req) => {
       const mac = text(input(req), 'devMac', { max: 64 });
-      await recordAnnouncement(ctx, mac, clientAddress(req));
+      const address = clientAddress(req);
+      await checkAnnouncement(ctx, mac, address);
+      await simulatedControllersOf(ctx).provision(mac, address);
       return null;
     }),
   );

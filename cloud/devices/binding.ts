@@ -36,6 +36,16 @@ async function keptByOwner(ctx: CloudContext, mac: string): Promise<boolean> {
   return existing !== undefined && !(await ownerCancelled(ctx, existing));
 }
 
+/** Fails when the controller may not be announced from the address now: see `recordAnnouncement`. */
+export async function checkAnnouncement(ctx: CloudContext, mac: string, address: string): Promise<void> {
+  if (await keptByOwner(ctx, mac)) throw new CloudError(1, 'This device is already bound');
+  const since = ctx.clock.now() - ctx.settings.claimWindowMs;
+  const earlier = await ctx.db.get<{ address: string; announced_at: number }>('SELECT address, announced_at FROM device_announcements WHERE dev_mac = ?', mac);
+  if (earlier && earlier.announced_at >= since && earlier.address !== address) {
+    throw new CloudError(1, 'This device was announced from another network a moment ago');
+  }
+}
+
 /**
  * A controller tells the service it has joined a network, from that network's address: from now on
  * it may be claimed for a while from there. A bound controller, or one another network announced
@@ -43,14 +53,9 @@ async function keptByOwner(ctx: CloudContext, mac: string): Promise<boolean> {
  */
 export async function recordAnnouncement(ctx: CloudContext, mac: string, address: string): Promise<void> {
   const now = ctx.clock.now();
-  const since = now - ctx.settings.claimWindowMs;
-  await ctx.db.run('DELETE FROM device_announcements WHERE announced_at < ?', since);
+  await ctx.db.run('DELETE FROM device_announcements WHERE announced_at < ?', now - ctx.settings.claimWindowMs);
   await ctx.db.transaction(async () => {
-    if (await keptByOwner(ctx, mac)) throw new CloudError(1, 'This device is already bound');
-    const earlier = await ctx.db.get<{ address: string; announced_at: number }>('SELECT address, announced_at FROM device_announcements WHERE dev_mac = ?', mac);
-    if (earlier && earlier.announced_at >= since && earlier.address !== address) {
-      throw new CloudError(1, 'This device was announced from another network a moment ago');
-    }
+    await checkAnnouncement(ctx, mac, address);
     await ctx.db.run(
       'INSERT INTO device_announcements (dev_mac, announced_at, address) VALUES (?, ?, ?) ON CONFLICT (dev_mac) DO UPDATE SET announced_at = excluded.announced_at, address = excluded.address',
       mac,

@@ -6,7 +6,8 @@ import { claimDevice, recordProvisioningIntent, unbindDevice } from './binding';
 import { clientAddress } from '../client-address';
 import { registerAnnouncements } from './announce';
 import { idOf } from './fields';
-import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type Field } from './record';
+import { CONTROL_FIELDS, TIMING_FIELDS, readColumns, toDevInfo, type DeviceColumns, type DeviceRow, type Field } from './record';
+import { commandSet } from './channel';
 import { saveDevice } from './state';
 import { listDevices } from './store';
 import { DEV_INFO_LIST_ANSWER } from './list-schema';
@@ -39,17 +40,19 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
   );
 
   // The app posts the whole record; only the fields each request is about are taken from it.
-  const control = (fields: Field[]) =>
+  const control = (fields: Field[], apply: (device: DeviceRow, columns: DeviceColumns) => Promise<unknown>) =>
     route(async (req) => {
       const userId = await ctx.userOf(req);
       const body = input(req);
       const device = await deviceFor(db, userId, idOf(body, 'id'), 'control');
       if (device.on_line_state !== 1) throw new CloudError(1, 'The device is offline');
-      await saveDevice(ctx, device, readColumns(body, fields));
+      await apply(device, readColumns(body, fields));
       return null;
     });
-  app.post('/api/app/remoteCtrlDev', control(CONTROL_FIELDS));
-  app.post('/api/app/remoteSetTiming', control(TIMING_FIELDS));
+  // Answered once the controller has answered with its new state.
+  app.post('/api/app/remoteCtrlDev', control(CONTROL_FIELDS, (device, columns) => ctx.channel.command(device.dev_mac, commandSet(columns))));
+  // The one-shot timer is the service's: it sends the switch at its minute.
+  app.post('/api/app/remoteSetTiming', control(TIMING_FIELDS, (device, columns) => saveDevice(ctx, device, columns)));
 
   app.post(
     '/api/app/rqDevCurrentData',
@@ -74,7 +77,10 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
       if (name.length < NAME_MIN || name.length > NAME_MAX) {
         throw new CloudError(1, 'devName must be {min} to {max} characters', { min: NAME_MIN, max: NAME_MAX });
       }
-      return toDevInfo(await claimDevice(ctx, userId, clientAddress(req), mac, name));
+      const device = await claimDevice(ctx, userId, clientAddress(req), mac, name);
+      // The record starts from the table's defaults until the controller has said how it stands.
+      ctx.channel.command(mac, {}).catch(() => ctx.log(`controller ${mac} did not report its state after binding`));
+      return toDevInfo(device);
     }),
   );
 

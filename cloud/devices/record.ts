@@ -22,7 +22,6 @@ export interface DeviceRow {
   timing_value: number;
   timing_switch: number;
   timing_due_at: number | null;
-  drift_due_at: number | null; // clock ms of the room's next step toward the set temperature
   created_at: number;
 }
 
@@ -110,4 +109,4 @@ export function toDevInfo(row: DevInfoRow): DevInfo {
   };
 }
 
-export const ALL_COLUMNS = new Set<string>([...ALL_FIELDS.map((f) => f.column), 'timing_due_at', 'drift_due_at']);
+export const ALL_COLUMNS = new Set<string>([...ALL_FIELDS.map((f) => f.column), 'timing_due_at']);

@@ -1,8 +1,12 @@
 // The demo account's controllers: one per typical situation, so every mark of the home list shows.
+// With simulated controllers on, the online ones run as simulated controllers; the offline one has
+// no controller behind it. Without them, all three are offline: nothing would answer for them.
 import type { CloudContext } from '../context';
 import { findDeviceByMac } from './store';
 import { bindDevice } from './binding';
 import type { DeviceColumns } from './record';
+import { isSimulated, provisionSimulated } from './credentials';
+import { simulatedSecret } from '../sim/in-process';
 
 const DEMO_DEVICES: Array<{ suffix: string; name: string; state: DeviceColumns }> = [
   {
@@ -31,6 +35,11 @@ export function demoMac(userId: number, suffix: string): string {
 export async function seedDemoDevices(ctx: CloudContext, userId: number): Promise<void> {
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(userId, d.suffix);
-    if (!(await findDeviceByMac(ctx.db, mac))) await bindDevice(ctx, userId, mac, d.name, d.state);
+    const simulated = ctx.settings.simulatedControllers && d.state.on_line_state !== 0;
+    if (!(await findDeviceByMac(ctx.db, mac))) await bindDevice(ctx, userId, mac, d.name, simulated ? d.state : { ...d.state, on_line_state: 0 });
+    // Its controller reports itself online once it runs.
+    if (simulated && (await isSimulated(ctx.db, mac)) === undefined) {
+      await provisionSimulated(ctx.db, mac, simulatedSecret(ctx, mac), '127.0.0.1', ctx.clock.now());
+    }
   }
 }

@@ -9,18 +9,7 @@ export function listDevices(db: Db, userId: number): Promise<DevInfoRow[]> {
   return db.all<DevInfoRow>(LIST_SQL, userId);
 }
 
-// The two lookups below repeat the conditions of their partial indexes, so that they read only the moving rows.
-
-/** Ids of running online controllers whose room is away from the set temperature and waits for no step yet. */
-export function unscheduledDriftIds(db: Db): Promise<number[]> {
-  return db.column<number>('SELECT id FROM devices WHERE on_line_state = 1 AND power = 1 AND ambient_temp <> setting_temp AND drift_due_at IS NULL');
-}
-
-/** Ids of controllers whose room's next step is due at `now`. */
-export function dueDriftIds(db: Db, now: number): Promise<number[]> {
-  return db.column<number>('SELECT id FROM devices WHERE drift_due_at IS NOT NULL AND drift_due_at <= ?', now);
-}
-
+// Repeats the condition of its partial index, so that it reads only the rows with a timer set.
 /** Controllers whose one-shot timer is due at `now`. */
 export function dueOneShotDevices(db: Db, now: number): Promise<DeviceRow[]> {
   return db.all<DeviceRow>('SELECT * FROM devices WHERE timing_due_at IS NOT NULL AND timing_due_at <= ? ORDER BY timing_due_at', now);

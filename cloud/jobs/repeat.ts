@@ -36,6 +36,7 @@ export function repeat(
   interval.unref();
 
   return {
+    held: mayRun,
     now() {
       if (!running) return start();
       waiting ??= running.then(() => {

@@ -1,34 +1,36 @@
-// The simulated air conditioners: timers switch them, and the room follows a running one.
-// A pass works only on controllers whose state moves, each found by an index, and each piece of its
-// work (one timer's run, one controller's one-shot timer, one room's step) is a short transaction of
-// its own: a conflict with a request on one controller holds back only that controller, and what did
-// not go through is still due at the next pass.
+// Timers switching the controllers: at its minute, a timer's switch is sent to its controller as a
+// command. A pass works only on controllers with a timer due, each found by an index; each run (one
+// weekly timer's, one controller's one-shot timer) is taken in a short transaction of its own, so a
+// conflict with a request on one controller holds back only that controller, and what did not go
+// through is still due at the next pass. The command goes after the run is taken: it acts once.
 import type { CloudContext } from '../context';
 import type { DeviceColumns, DeviceRow } from '../devices/record';
 import { storeDevice } from '../devices/state';
-import { dueDriftIds, dueOneShotDevices, findDevice, unscheduledDriftIds } from '../devices/store';
+import { dueOneShotDevices, findDevice } from '../devices/store';
+import { commandSet } from '../devices/channel';
 import { nextRunAfter } from '../timers/next-run';
 import { zoneOfTimer, type TimerRow } from '../timers/record';
 import { dueTimers, scheduleTimer, takeRun, unscheduledTimers } from '../timers/store';
 import { MINUTE } from '../timers/zone';
-import { DRIFT_STEP_MS, driftToward } from './climate';
 import { takeStretch } from './progress';
 import { tellAudience } from '../sharing/rights';
 
 export interface Simulation {
   /**
-   * Advances the moving controllers from the previous tick to `now` (clock ms, the clock's reading
-   * when the tick begins by default); answers the ids it worked on. Ticks asked for while one runs
-   * run after it, one by one.
+   * Runs the timers due from the previous tick to `now` (clock ms, the clock's reading when the tick
+   * begins by default), and waits for their controllers' answers; answers the ids of the controllers
+   * it worked on. Ticks asked for while one runs run after it, one by one.
    */
   tick(now?: number): Promise<number[]>;
 }
 
-/** What to tell once a piece of work is stored: the owner's app, and the log for an offline controller. */
+/** What a run leaves to do once stored: the owner's app to tell, the switch to send, or the log for an offline controller. */
 interface Told {
   device: DeviceRow;
   seen: boolean;
-  missed?: string;
+  send?: DeviceColumns;
+  what: string;
+  missed?: boolean;
 }
 
 interface Due {
@@ -67,13 +69,10 @@ export function createSimulation(ctx: CloudContext): Simulation {
   // A takeover comes within a lease's time and a third; twice the lease time is surely one.
   const resumeWithinMs = 2 * ctx.settings.leaseMs;
 
-  /** Switches the controller as a timer says; an offline one hears nothing and gets only `whenOffline`. */
-  async function act(device: DeviceRow, columns: DeviceColumns, what: string, now: number, whenOffline: DeviceColumns = {}): Promise<Told> {
-    if (device.on_line_state !== 1) {
-      const { seen } = await storeDevice(db, device, whenOffline, now);
-      return { device, seen, missed: what };
-    }
-    return { device, ...(await storeDevice(db, device, columns, now)) };
+  /** Stores what the run itself changes; an online controller is then sent the switch, an offline one hears nothing. */
+  async function act(device: DeviceRow, send: DeviceColumns, what: string, now: number, stored: DeviceColumns = {}): Promise<Told> {
+    const { seen } = await storeDevice(db, device, stored, now);
+    return device.on_line_state === 1 ? { device, seen, send, what } : { device, seen, what, missed: true };
   }
 
   function weeklyRun(timerId: number, now: number, resumedAt: number): Promise<Told | undefined> {
@@ -95,45 +94,26 @@ export function createSimulation(ctx: CloudContext): Simulation {
       const device = await findDevice(db, deviceId);
       if (!device || device.timing_due_at === null || device.timing_due_at > now) return undefined;
       // A missed one-shot timer is over all the same.
-      return act(device, { power: device.timing_switch === 2 ? 1 : 0, ...oneShotDone }, 'one-shot timer', now, oneShotDone);
+      return act(device, { power: device.timing_switch === 2 ? 1 : 0 }, 'one-shot timer', now, oneShotDone);
     });
   }
 
-  /**
-   * The room's steps due by `now`, and when the next one is due; none once it is at the set point, the
-   * air conditioner stops or the controller is offline. A room that starts moving takes its first step
-   * within one step time, spread by controller so that many rooms do not all step in the same pass.
-   */
-  function drift(state: DeviceRow, from: number, now: number): DeviceColumns {
-    if (state.on_line_state !== 1 || state.power !== 1 || state.ambient_temp === state.setting_temp) {
-      return state.drift_due_at === null ? {} : { drift_due_at: null };
-    }
-    let due = state.drift_due_at ?? from + (DRIFT_STEP_MS * ((state.id % 30) + 1)) / 30;
-    if (due > now) return { drift_due_at: due };
-    const steps = Math.floor((now - due) / DRIFT_STEP_MS) + 1;
-    const room = Math.round(driftToward(state.ambient_temp, state.setting_temp, (steps * DRIFT_STEP_MS) / MINUTE) * 100) / 100;
-    due += steps * DRIFT_STEP_MS;
-    return { ambient_temp: room, drift_due_at: room === state.setting_temp ? null : due };
-  }
-
-  function driftRun(deviceId: number, from: number, now: number): Promise<Told | undefined> {
-    return db.transaction(async () => {
-      const device = await findDevice(db, deviceId);
-      if (!device) return undefined;
-      return { device, ...(await storeDevice(db, device, drift(device, from, now), now)) };
-    });
-  }
-
-  /** Runs one piece of work; what did not go through stays due. Answers what to tell of it. */
+  /** Runs one piece of work and sends its switch; what did not go through stays due. Answers what to tell of it. */
   async function attempt(deviceId: number, run: () => Promise<Told | undefined>): Promise<Told | undefined> {
+    let told: Told | undefined;
     try {
-      const told = await run();
-      if (told?.missed) ctx.log(`controller ${deviceId} is offline: its ${told.missed} did not reach it`);
-      return told;
+      told = await run();
     } catch (err) {
-      ctx.log(`simulation: controller ${deviceId} waits for the next pass: ${err instanceof Error ? err.message : String(err)}`);
+      ctx.log(`timers: controller ${deviceId} waits for the next pass: ${err instanceof Error ? err.message : String(err)}`);
       return undefined;
     }
+    if (told?.missed) ctx.log(`controller ${deviceId} is offline: its ${told.what} did not reach it`);
+    if (told?.send) {
+      await ctx.channel.command(told.device.dev_mac, commandSet(told.send)).catch((err: Error) => {
+        ctx.log(`controller ${deviceId} did not take its ${told!.what}: ${err.message}`);
+      });
+    }
+    return told;
   }
 
   /** Timers saved before runs were kept get their next run from now on, a batch a pass, so that a pass stays short. */
@@ -154,14 +134,11 @@ export function createSimulation(ctx: CloudContext): Simulation {
     for (const timer of await dueTimers(db, now)) {
       add(timer.device_id, { at: timer.next_run_at!, run: () => weeklyRun(timer.id, now, progress.resumedAt) });
     }
-    // Controllers with a timer first: their owners wait for them. Rooms move after their timers.
-    const moving = new Set([...due.keys(), ...(await unscheduledDriftIds(db)), ...(await dueDriftIds(db, now))]);
-    const ids = [...moving];
+    const ids = [...due.keys()];
     await sideBySide(ids, SIDE_BY_SIDE, async (id) => {
       const told: Array<Told | undefined> = [];
-      for (const item of (due.get(id) ?? []).sort((a, b) => a.at - b.at)) told.push(await attempt(id, item.run));
-      told.push(await attempt(id, () => driftRun(id, progress.clockAt, now)));
-      // The owner's and members' apps hear once of all that changed in the pass, as soon as the controller's work is stored.
+      for (const item of due.get(id)!.sort((a, b) => a.at - b.at)) told.push(await attempt(id, item.run));
+      // What the runs stored themselves (a one-shot timer that is over); the controller's answers told their own.
       const seen = told.find((t) => t?.seen);
       if (seen) await tellAudience(ctx, seen.device);
     });

@@ -78,6 +78,7 @@ export async function startJourney(
     {
       httpPort: e2e.httpPort,
       mqttPort: e2e.mqttPort,
+      deviceMqttPort: 0,
       dataDir: ':memory:',
       exposeCodes: true,
       rsaPrivateKey: e2e.rsaPrivateKey,

@@ -36,7 +36,7 @@ const tab = (label: string) => j.page.getByRole('tab', { name: label })
 function restart(): Promise<Cloud> {
   const e2e = inject('e2e')
   return createCloud(
-    { httpPort: e2e.httpPort, mqttPort: e2e.mqttPort, dataDir, exposeCodes: true, rsaPrivateKey: e2e.rsaPrivateKey, appDir: e2e.appDir },
+    { httpPort: e2e.httpPort, mqttPort: e2e.mqttPort, deviceMqttPort: 0, simulatedControllers: true, dataDir, exposeCodes: true, rsaPrivateKey: e2e.rsaPrivateKey, appDir: e2e.appDir },
     { log: () => {} },
   )
 }

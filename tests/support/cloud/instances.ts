@@ -9,6 +9,8 @@ const entry = fileURLToPath(new URL('../../../cloud/main.ts', import.meta.url));
 export interface Instance {
   httpUrl: string;
   mqttUrl: string;
+  /** The device channel's MQTT over TCP. */
+  deviceMqttUrl: string;
   pid: number;
   /** Every line the instance logged so far. */
   log: string[];
@@ -21,7 +23,7 @@ export interface Instance {
 /** Starts one instance with the given CLOUD_* settings on free ports; resolves once it serves. */
 export function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, CLOUD_HTTP_PORT: '0', CLOUD_MQTT_PORT: '0', CLOUD_APP_DIR: '', ...env },
+    env: { ...process.env, CLOUD_HTTP_PORT: '0', CLOUD_MQTT_PORT: '0', CLOUD_DEVICE_MQTT_PORT: '0', CLOUD_APP_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
@@ -30,14 +32,16 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await ended;
   };
+  let deviceMqttUrl = '';
   return new Promise((resolve, reject) => {
     child.once('exit', (code, signal) => reject(new Error(`instance ended with ${code ?? signal}:\n${log.join('\n')}`)));
     createInterface({ input: child.stderr! }).on('line', (line) => log.push(line));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       log.push(line);
+      deviceMqttUrl = /^Controllers connect at (\S+)/.exec(line)?.[1] ?? deviceMqttUrl;
       const started = /^Cloud service at (\S+) \(MQTT over WebSocket at (\S+)\)/.exec(line);
       if (started) {
-        resolve({ httpUrl: started[1], mqttUrl: started[2], pid: child.pid!, log, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') });
+        resolve({ httpUrl: started[1], mqttUrl: started[2], deviceMqttUrl, pid: child.pid!, log, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') });
       }
     });
   });

@@ -14,7 +14,7 @@ export async function startTestCloud(overrides: Partial<CloudSettings> = {}, opt
   const settings: Partial<CloudSettings> = {
     // Tests register many users from one address; the tests of that limit set it themselves. Their
     // controllers are simulated, and announce themselves as on the demo service.
-    ...{ dataDir: ':memory:', httpPort: 0, mqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000, simulatedControllers: true },
+    ...{ dataDir: ':memory:', httpPort: 0, mqttPort: 0, deviceMqttPort: 0, exposeCodes: true, appDir: '', codeSendsPerAddressPerHour: 1_000_000, simulatedControllers: true },
     // Test clouds share the one Redis as separate services do: each hears only its own channels (user
     // ids repeat from one database to the next, and so would the topics of their pushes).
     ...(database ? { databaseUrl: database.url, databasePoolSize: 4, redisUrl: testServers.redisUrl, redisChannelPrefix: `${database.name}:` } : {}),

@@ -1,0 +1,130 @@
+// The service's own simulated controllers (the demo's, the browser build's, the tests'): clients of
+// the device channel over in-memory connections, each as if on the network it was provisioned on.
+// They run on one instance, the holder of their job's lease; any instance may provision one.
+import { createHmac } from 'node:crypto';
+import type { Broker } from '../broker';
+import { CloudError, type CloudContext } from '../context';
+import { provisionSimulated, simulatedToRun, type SimulatedToRun } from '../devices/credentials';
+import { findDeviceByMac } from '../devices/store';
+import { toDevInfo } from '../devices/record';
+import { STATE_FIELDS } from '../devices/channel';
+import { startSimulatedController, type ControllerState, type SimulatedController } from './controller';
+import { DRIFT_STEP_MS } from './climate';
+
+const JOB = 'simulated controllers';
+const ENSURE_MS = 2000;
+// A holder that lost its lease lets its controllers go within this.
+const HELD_CHECK_MS = 1000;
+const PROVISIONED = 'simulated/provisioned';
+const ANNOUNCED = 'simulated/announced';
+const ANNOUNCE_WAIT_MS = 5000;
+
+export interface SimulatedControllers {
+  /** Makes (or remakes) the controller with the id on the network at `address`; resolves once it has announced itself. */
+  provision(id: string, address: string): Promise<void>;
+  /** The controller of the id, when it runs on this instance. */
+  get(id: string): SimulatedController | undefined;
+  /** Moves the room of every controller here to clock time `now`. */
+  step(now: number): void;
+}
+
+const running = new WeakMap<CloudContext, SimulatedControllers>();
+
+export function simulatedControllersOf(ctx: CloudContext): SimulatedControllers {
+  const controllers = running.get(ctx);
+  if (!controllers) throw new Error('this service runs no simulated controllers');
+  return controllers;
+}
+
+/** The secret of a simulated controller: every instance of the service works it out alike, and none stores it. */
+export function simulatedSecret(ctx: CloudContext, id: string): string {
+  return createHmac('sha256', ctx.settings.rsaPrivateKey).update(`simulated controller ${id}`).digest('base64url');
+}
+
+export async function runSimulatedControllers(ctx: CloudContext, broker: Broker): Promise<void> {
+  const here = new Map<string, { controller: SimulatedController; provisionedAt: number }>();
+  const waiters = new Map<string, () => void>(); // provisions waiting for their announcement, by id and time
+
+  async function start(wanted: SimulatedToRun): Promise<void> {
+    const row = await findDeviceByMac(ctx.db, wanted.dev_mac);
+    const info = row && toDevInfo(row);
+    const state = info ? (Object.fromEntries(STATE_FIELDS.map((f) => [f.name, info[f.name]])) as Partial<ControllerState>) : {};
+    const controller = await startSimulatedController({
+      id: wanted.dev_mac,
+      secret: simulatedSecret(ctx, wanted.dev_mac),
+      state,
+      clock: ctx.clock,
+      connect: () => broker.connectLocal(wanted.network_address),
+    });
+    here.set(wanted.dev_mac, { controller, provisionedAt: wanted.provisioned_at });
+    if (wanted.bound) return;
+    await controller.announce();
+    broker.relay(ANNOUNCED, { id: wanted.dev_mac, provisionedAt: wanted.provisioned_at });
+  }
+
+  /** Runs what should run, each on its latest network; an unplugged one stays so until provisioned again. */
+  async function ensure(): Promise<void> {
+    const wanted = await simulatedToRun(ctx.db, ctx.clock.now() - ctx.settings.claimWindowMs);
+    const ids = new Set(wanted.map((w) => w.dev_mac));
+    const gone = [...here].filter(([id]) => !ids.has(id));
+    for (const [id] of gone) here.delete(id);
+    await Promise.all(gone.map(([, h]) => h.controller.stop()));
+    const changed = wanted.filter((w) => here.get(w.dev_mac)?.provisionedAt !== w.provisioned_at);
+    await Promise.all(
+      changed.map(async (w) => {
+        const before = here.get(w.dev_mac);
+        here.delete(w.dev_mac);
+        await before?.controller.stop();
+        await start(w).catch((err: Error) => ctx.log(`simulated controller ${w.dev_mac} did not start: ${err.message}`));
+      }),
+    );
+  }
+
+  const job = ctx.repeat(JOB, ENSURE_MS, ensure);
+  await broker.onRelay(PROVISIONED, () => void job.now());
+  await broker.onRelay(ANNOUNCED, (payload) => {
+    const { id, provisionedAt } = payload as { id: string; provisionedAt: number };
+    waiters.get(`${id}@${provisionedAt}`)?.();
+  });
+
+  const released = setInterval(() => {
+    if (job.held() || here.size === 0) return;
+    for (const { controller } of here.values()) controller.unplug();
+    here.clear();
+  }, HELD_CHECK_MS);
+  released.unref();
+  const rate = ctx.clock.rate;
+  const stepping = rate ? setInterval(() => controllers.step(ctx.clock.now()), DRIFT_STEP_MS / rate) : undefined;
+  stepping?.unref();
+  ctx.onClose(async () => {
+    clearInterval(released);
+    clearInterval(stepping);
+    await Promise.all([...here.values()].map((h) => h.controller.stop()));
+    here.clear();
+  });
+
+  const controllers: SimulatedControllers = {
+    async provision(id, address) {
+      const provisionedAt = ctx.clock.now();
+      const key = `${id}@${provisionedAt}`;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const announced = new Promise<void>((resolve, reject) => {
+        waiters.set(key, resolve);
+        timer = setTimeout(() => reject(new CloudError(1, 'The device did not respond, please try again')), ANNOUNCE_WAIT_MS);
+      });
+      try {
+        await provisionSimulated(ctx.db, id, simulatedSecret(ctx, id), address, provisionedAt);
+        broker.relay(PROVISIONED, {});
+        await announced;
+      } finally {
+        clearTimeout(timer);
+        waiters.delete(key);
+      }
+    },
+    get: (id) => here.get(id)?.controller,
+    step(now) {
+      for (const { controller } of here.values()) controller.step(now);
+    },
+  };
+  running.set(ctx, controllers);
+}
