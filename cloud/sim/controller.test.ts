@@ -138,7 +138,7 @@ describe('reconnecting', () => {
     };
     await start({ connect, backoff: { firstMs: 20, maxMs: 100 } });
     await joined('ac-1', DEFAULTS);
-    broker.aedes.clients['ac-1'].close();
+    broker.drop('ac-1');
     expect(await broker.until((e) => e.what === 'message')).toEqual(online('ac-1', false)); // the will
     await broker.until((e) => e.what === 'subscribe');
     expect([await broker.next(), await broker.next()]).toEqual([online('ac-1', true), stateOf('ac-1', DEFAULTS)]);

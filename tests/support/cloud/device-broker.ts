@@ -1,6 +1,6 @@
 // A bare broker for device clients, with a client that plays the service: it hears what devices
 // publish, and keeps one log of what the broker saw and what the service heard, in order.
-import { Aedes, type AuthenticateError, type ConnectPacket } from 'aedes';
+import { Aedes, type AuthenticateError, type Client, type ConnectPacket } from 'aedes';
 import mqtt, { type MqttClient } from 'mqtt';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +13,6 @@ export type Entry =
 export interface DeviceBroker {
   url: string;
   port: number;
-  aedes: Aedes;
   service: MqttClient;
   /** The CONNECT packets of device clients, in order. */
   connects: ConnectPacket[];
@@ -21,6 +20,8 @@ export interface DeviceBroker {
   next(): Promise<Entry>;
   /** Skips entries up to the first that `match` accepts, and answers it. */
   until(match: (entry: Entry) => boolean): Promise<Entry>;
+  /** Ends a device's connection from the broker's side, as a broker going away would. */
+  drop(id: string): void;
   /** Sends a command as the service would. */
   command(id: string, payload: object | string): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +59,8 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
   aedes.on('subscribe', (subs, client) => {
     if (client && client.id !== 'service') subs.forEach((s) => push({ what: 'subscribe', id: client.id, topic: s.topic }));
   });
+  const clients = new Map<string, Client>();
+  aedes.on('clientReady', (client) => clients.set(client.id, client));
   aedes.on('clientDisconnect', (client) => {
     if (client.id !== 'service') push({ what: 'disconnect', id: client.id });
   });
@@ -90,7 +93,6 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
   return {
     url,
     port,
-    aedes,
     service,
     connects,
     next,
@@ -99,6 +101,9 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
         const entry = await next();
         if (match(entry)) return entry;
       }
+    },
+    drop(id) {
+      clients.get(id)?.close();
     },
     async command(id, payload) {
       await service.publishAsync(`devices/${id}/commands`, typeof payload === 'string' ? payload : JSON.stringify(payload), { qos: 1 });
