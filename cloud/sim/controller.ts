@@ -154,14 +154,20 @@ export function startSimulatedController(opts: SimulatedControllerOptions): Prom
   let retry: ReturnType<typeof setTimeout> | undefined;
   let lastError: Error | undefined;
 
+  // The publishes waiting for their PUBACK: a lost connection fails them (a new session does not resend).
+  const unacknowledged = new Set<(err: Error) => void>();
+  client.on('close', () => {
+    unacknowledged.forEach((fail) => fail(new Error(`controller ${id} lost its connection`)));
+    unacknowledged.clear();
+  });
+
   /** Publishes at QoS 1; settles with the PUBACK, or fails when the connection goes first. */
   function acknowledged(name: string, payload: object): Promise<void> {
     return new Promise((resolve, reject) => {
       if (!client.connected) return reject(new Error(`controller ${id} is not connected`));
-      const lost = () => reject(new Error(`controller ${id} lost its connection`));
-      client.once('close', lost);
+      unacknowledged.add(reject);
       client.publish(topic(name), JSON.stringify(payload), { qos: 1 }, (err) => {
-        client.off('close', lost);
+        unacknowledged.delete(reject);
         if (err) reject(err);
         else resolve();
       });
