@@ -67,9 +67,10 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) process.exit(130); // a second signal: do not wait
     stopping = true;
-    console.log('stopping ...');
+    const running = fleet.ids().length;
+    console.log(`stopping ${running} controllers ...`);
     await fleet.close();
-    console.log('stopped: every controller reported offline and disconnected');
+    console.log(`stopped ${running} controllers: each reported offline and disconnected`);
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
   let shown = connectedCount();
   setInterval(() => {
     const now = connectedCount();
-    if (now !== shown) console.log(`connected: ${now} of ${fleet.ids().length}`);
+    if (now !== shown && !stopping) console.log(`connected: ${now} of ${fleet.ids().length}`);
     shown = now;
   }, PROGRESS_MS).unref();
   console.log('rooms move in real time; Ctrl-C stops the controllers');
