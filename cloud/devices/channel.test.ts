@@ -84,8 +84,9 @@ describe('a controller proves itself with its own secret', () => {
   it('hears only its own commands, and may publish only on its own topics', async () => {
     const [mine, theirs] = [await registered(), await registered()];
     const hand = await device(mine);
-    const granted = await hand.client.subscribeAsync([`server/toUser/${user.userId}`, `devices/${theirs.id}/commands`, `devices/${mine.id}/state`, 'devices/#']);
-    expect(granted.map((g) => g.qos)).toEqual([128, 128, 128, 128]);
+    for (const topic of [`server/toUser/${user.userId}`, `devices/${theirs.id}/commands`, `devices/${mine.id}/state`, 'devices/#']) {
+      await expect(hand.client.subscribeAsync(topic)).rejects.toThrow(/Subscribe error/);
+    }
     const closed = new Promise<void>((resolve) => hand.client.once('close', () => resolve()));
     hand.client.publish(`devices/${theirs.id}/state`, JSON.stringify(WHOLE_STATE), { qos: 1 });
     await closed;
@@ -95,7 +96,8 @@ describe('a controller proves itself with its own secret', () => {
     const mine = await registered();
     const app = await mqtt.connectAsync(cloud.mqttUrl, { username: 'app', password: user.token, reconnectPeriod: 0 });
     try {
-      expect((await app.subscribeAsync(`devices/${mine.id}/commands`)).map((g) => g.qos)).toEqual([128]);
+      await expect(app.subscribeAsync(`devices/${mine.id}/commands`)).rejects.toThrow(/Subscribe error/);
+      await app.subscribeAsync(`server/toUser/${user.userId}`);
     } finally {
       await app.endAsync(true);
     }

@@ -7,7 +7,7 @@ import { announce, call, callFrom, callOk, fakeClock, loginAs, startTestCloud, y
 import { demoMac } from './seed';
 import { defaultSettings, settingsFromEnv } from '../settings';
 import { findDeviceByMac, listDevices } from './store';
-import { setDeviceState } from './index';
+import { setDeviceState } from '../sim/outside-change';
 
 const MINUTE = 60_000;
 const clock = fakeClock();

@@ -4,7 +4,7 @@ import { announce, call, callOk, loginAs, startTestCloud, type TestUser } from '
 import { listenToUser } from '../sim/push-listener';
 import { seedDemoDevices } from './seed';
 import { CONTROL_FIELDS, REPORTED_FIELDS, TIMING_FIELDS } from './record';
-import { setDeviceState } from './index';
+import { setDeviceState } from '../sim/outside-change';
 
 let cloud: Cloud;
 let me: TestUser;

@@ -14,7 +14,6 @@ import { DEV_INFO_LIST_ANSWER } from './list-schema';
 import { deviceFor } from '../sharing/rights';
 import { devInfoFor, sharedDevInfos } from '../sharing/record';
 
-export { setDeviceState } from './state';
 
 const NAME_MIN = 2;
 const NAME_MAX = 7;

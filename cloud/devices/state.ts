@@ -1,18 +1,9 @@
 // Changing a controller's state: store it, and tell its owner's and members' apps when what they see has changed.
-import { CloudError, type CloudContext } from '../context';
+import type { CloudContext } from '../context';
 import type { Db } from '../storage/port';
-import { findDevice, updateDevice } from './store';
+import { updateDevice } from './store';
 import { tellAudience } from '../sharing/rights';
-import {
-  CONTROL_FIELDS,
-  REPORTED_FIELDS,
-  TIMING_FIELDS,
-  readColumns,
-  toDevInfo,
-  type DeviceColumns,
-  type DeviceRow,
-  type DevInfo,
-} from './record';
+import { toDevInfo, type DeviceColumns, type DeviceRow } from './record';
 
 export const MINUTE = 60_000;
 
@@ -36,16 +27,4 @@ export async function saveDevice(ctx: CloudContext, before: DeviceRow, columns: 
   const { after, seen } = await storeDevice(ctx.db, before, columns, ctx.clock.now());
   if (seen) await tellAudience(ctx, before);
   return after;
-}
-
-/**
- * Changes a controller as if it had happened outside the app (someone used the handheld remote,
- * the controller went offline, the room warmed up): stores it and notifies exactly as a control request does.
- * `patch` takes the record's own field names, e.g. `{ switch: 1, settingTemp: 22 }` or `{ onLineState: 0 }`.
- */
-export async function setDeviceState(ctx: CloudContext, devId: number, patch: Record<string, unknown>): Promise<DevInfo> {
-  const device = await findDevice(ctx.db, devId);
-  if (!device) throw new CloudError(1, 'device not found');
-  const columns = readColumns(patch, [...REPORTED_FIELDS, ...CONTROL_FIELDS, ...TIMING_FIELDS]);
-  return toDevInfo(await saveDevice(ctx, device, columns));
 }

@@ -4,7 +4,7 @@ import { bindNewDevice, call, callOk, fakeClock, freshEmail, freshPhone, lastCod
 import { invite, share } from '../../tests/support/cloud/sharing';
 import { listenToUser } from '../sim/push-listener';
 import { eraseDueAccounts } from '../account/erasure';
-import { setDeviceState } from '../devices/index';
+import { setDeviceState } from '../sim/outside-change';
 
 const DAY = 24 * 3600_000;
 const clock = fakeClock();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import type { Db } from '../storage/port';
 import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from '../devices/state';
+import { setDeviceState } from './outside-change';
 import { findDevice } from '../devices/store';
 import { simulationOf } from './index';
 

@@ -52,9 +52,9 @@ export interface SimulatedController {
   /** Publishes the announcement; resolves once the service acknowledged it. */
   announce(): Promise<void>;
   /** Moves the room toward the set point up to clock time `now`; reports when its rounded value changed. */
-  step(now: number): void;
-  /** Something changed at the unit (its own remote, the room): applies the fields and reports. */
-  change(patch: Partial<ControllerState>): void;
+  step(now: number): Promise<void>;
+  /** Something changed at the unit (its own remote, the room): applies the fields and reports; resolves once the report is acknowledged. */
+  change(patch: Partial<ControllerState>): Promise<void>;
   /** Goes away without a DISCONNECT, as a unit pulled from the wall: the broker sends the will. */
   unplug(): void;
   /** Reports offline, then disconnects. */
@@ -174,10 +174,10 @@ export function startSimulatedController(opts: SimulatedControllerOptions): Prom
     });
   }
 
-  /** Reports the state when connected; offline, the next session's first report carries it. */
-  function report(command?: string): void {
-    if (!client.connected) return;
-    acknowledged('state', command === undefined ? { ...state } : { ...state, command }).catch(() => {});
+  /** Reports the state when connected; offline, the next session's first report carries it. Settles with the PUBACK. */
+  function report(command?: string): Promise<void> {
+    if (!client.connected) return Promise.resolve();
+    return acknowledged('state', command === undefined ? { ...state } : { ...state, command }).catch(() => {});
   }
 
   async function setUpSession(): Promise<void> {
@@ -261,18 +261,18 @@ export function startSimulatedController(opts: SimulatedControllerOptions): Prom
     step(now) {
       const minutes = Math.max(0, now - steppedAt) / MINUTE;
       steppedAt = Math.max(steppedAt, now);
-      if (state.switch !== 1) return;
+      if (state.switch !== 1) return Promise.resolve();
       room = driftToward(room, state.settingTemp, minutes);
       const shown = tenth(room);
-      if (shown === state.ambientTemp) return;
+      if (shown === state.ambientTemp) return Promise.resolve();
       state.ambientTemp = shown;
-      report();
+      return report();
     },
     change(patch) {
       const wrong = invalidFields(patch, true);
       if (wrong.length) throw new Error(`invalid state fields: ${wrong.join(', ')}`);
       apply(patch);
-      report();
+      return report();
     },
     unplug() {
       if (ended) return;

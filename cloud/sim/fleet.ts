@@ -4,7 +4,8 @@ import { startSimulatedController, type Backoff, type Connect, type ControllerSt
 
 export interface FleetOptions {
   clock: SimClock;
-  connect: Connect;
+  /** How members connect, unless a member says otherwise. */
+  connect?: Connect;
   backoff?: Backoff;
 }
 
@@ -12,6 +13,7 @@ export interface FleetMember {
   id: string;
   secret: string;
   state?: Partial<ControllerState>;
+  connect?: Connect;
 }
 
 export interface Fleet {
@@ -21,8 +23,8 @@ export interface Fleet {
   ids(): string[];
   /** Stops the controller (offline, then DISCONNECT) and forgets it. */
   remove(id: string): Promise<void>;
-  /** Moves every room up to clock time `now`. */
-  step(now: number): void;
+  /** Moves every room up to clock time `now`; resolves once the reports of those that moved are acknowledged. */
+  step(now: number): Promise<void>;
   /** Stops every controller, those still connecting too. */
   close(): Promise<void>;
 }
@@ -32,17 +34,20 @@ export function startFleet(opts: FleetOptions): Fleet {
   const connecting = new Map<string, Promise<SimulatedController>>();
   let closed = false;
 
-  const step = (now: number) => members.forEach((controller) => controller.step(now));
+  const step = async (now: number) => {
+    await Promise.all([...members.values()].map((controller) => controller.step(now)));
+  };
   // A clock that moves only when told is stepped only when told.
   const rate = opts.clock.rate;
-  const timer = rate ? setInterval(() => step(opts.clock.now()), DRIFT_STEP_MS / rate) : undefined;
+  const timer = rate ? setInterval(() => void step(opts.clock.now()), DRIFT_STEP_MS / rate) : undefined;
   timer?.unref();
 
   return {
-    async add({ id, secret, state }) {
+    async add({ id, secret, state, connect = opts.connect }) {
       if (closed) throw new Error('the fleet is closed');
+      if (!connect) throw new Error(`controller ${id} has nowhere to connect`);
       if (members.has(id) || connecting.has(id)) throw new Error(`controller ${id} is already in the fleet`);
-      const starting = startSimulatedController({ id, secret, state, clock: opts.clock, connect: opts.connect, backoff: opts.backoff });
+      const starting = startSimulatedController({ id, secret, state, clock: opts.clock, connect, backoff: opts.backoff });
       connecting.set(id, starting);
       try {
         const controller = await starting;

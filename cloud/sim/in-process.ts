@@ -8,8 +8,8 @@ import { provisionSimulated, simulatedToRun, type SimulatedToRun } from '../devi
 import { findDeviceByMac } from '../devices/store';
 import { toDevInfo } from '../devices/record';
 import { STATE_FIELDS } from '../devices/channel';
-import { startSimulatedController, type ControllerState, type SimulatedController } from './controller';
-import { DRIFT_STEP_MS } from './climate';
+import type { ControllerState, SimulatedController } from './controller';
+import { startFleet } from './fleet';
 
 const JOB = 'simulated controllers';
 const ENSURE_MS = 2000;
@@ -24,8 +24,12 @@ export interface SimulatedControllers {
   provision(id: string, address: string): Promise<void>;
   /** The controller of the id, when it runs on this instance. */
   get(id: string): SimulatedController | undefined;
-  /** Moves the room of every controller here to clock time `now`. */
-  step(now: number): void;
+  /** Pulls the controller here from the wall: its will tells the service. */
+  unplug(id: string): void;
+  /** Starts the controller again, from the record's state, if this instance runs them. */
+  plugIn(id: string): Promise<void>;
+  /** Moves the room of every controller here to clock time `now`; resolves once what moved is stored. */
+  step(now: number): Promise<void>;
 }
 
 const running = new WeakMap<CloudContext, SimulatedControllers>();
@@ -42,39 +46,41 @@ export function simulatedSecret(ctx: CloudContext, id: string): string {
 }
 
 export async function runSimulatedControllers(ctx: CloudContext, broker: Broker): Promise<void> {
-  const here = new Map<string, { controller: SimulatedController; provisionedAt: number }>();
+  const fleet = startFleet({ clock: ctx.clock });
+  const provisionedAt = new Map<string, number>(); // of each controller in the fleet, the provisioning it runs on
   const waiters = new Map<string, () => void>(); // provisions waiting for their announcement, by id and time
 
   async function start(wanted: SimulatedToRun): Promise<void> {
     const row = await findDeviceByMac(ctx.db, wanted.dev_mac);
     const info = row && toDevInfo(row);
     const state = info ? (Object.fromEntries(STATE_FIELDS.map((f) => [f.name, info[f.name]])) as Partial<ControllerState>) : {};
-    const controller = await startSimulatedController({
+    const controller = await fleet.add({
       id: wanted.dev_mac,
       secret: simulatedSecret(ctx, wanted.dev_mac),
       state,
-      clock: ctx.clock,
       connect: () => broker.connectLocal(wanted.network_address),
     });
-    here.set(wanted.dev_mac, { controller, provisionedAt: wanted.provisioned_at });
+    provisionedAt.set(wanted.dev_mac, wanted.provisioned_at);
     if (wanted.bound) return;
     await controller.announce();
     broker.relay(ANNOUNCED, { id: wanted.dev_mac, provisionedAt: wanted.provisioned_at });
+  }
+
+  function remove(id: string): Promise<void> {
+    provisionedAt.delete(id);
+    return fleet.remove(id);
   }
 
   /** Runs what should run, each on its latest network; an unplugged one stays so until provisioned again. */
   async function ensure(): Promise<void> {
     const wanted = await simulatedToRun(ctx.db, ctx.clock.now() - ctx.settings.claimWindowMs);
     const ids = new Set(wanted.map((w) => w.dev_mac));
-    const gone = [...here].filter(([id]) => !ids.has(id));
-    for (const [id] of gone) here.delete(id);
-    await Promise.all(gone.map(([, h]) => h.controller.stop()));
-    const changed = wanted.filter((w) => here.get(w.dev_mac)?.provisionedAt !== w.provisioned_at);
+    const gone = fleet.ids().filter((id) => !ids.has(id));
+    await Promise.all(gone.map((id) => remove(id)));
+    const changed = wanted.filter((w) => provisionedAt.get(w.dev_mac) !== w.provisioned_at);
     await Promise.all(
       changed.map(async (w) => {
-        const before = here.get(w.dev_mac);
-        here.delete(w.dev_mac);
-        await before?.controller.stop();
+        await remove(w.dev_mac);
         await start(w).catch((err: Error) => ctx.log(`simulated controller ${w.dev_mac} did not start: ${err.message}`));
       }),
     );
@@ -88,19 +94,16 @@ export async function runSimulatedControllers(ctx: CloudContext, broker: Broker)
   });
 
   const released = setInterval(() => {
-    if (job.held() || here.size === 0) return;
-    for (const { controller } of here.values()) controller.unplug();
-    here.clear();
+    if (job.held()) return;
+    for (const id of fleet.ids()) {
+      fleet.get(id)!.unplug();
+      void remove(id);
+    }
   }, HELD_CHECK_MS);
   released.unref();
-  const rate = ctx.clock.rate;
-  const stepping = rate ? setInterval(() => controllers.step(ctx.clock.now()), DRIFT_STEP_MS / rate) : undefined;
-  stepping?.unref();
   ctx.onClose(async () => {
     clearInterval(released);
-    clearInterval(stepping);
-    await Promise.all([...here.values()].map((h) => h.controller.stop()));
-    here.clear();
+    await fleet.close();
   });
 
   const controllers: SimulatedControllers = {
@@ -121,10 +124,13 @@ export async function runSimulatedControllers(ctx: CloudContext, broker: Broker)
         waiters.delete(key);
       }
     },
-    get: (id) => here.get(id)?.controller,
-    step(now) {
-      for (const { controller } of here.values()) controller.step(now);
+    get: (id) => fleet.get(id),
+    unplug: (id) => fleet.get(id)?.unplug(),
+    async plugIn(id) {
+      await remove(id);
+      await job.now();
     },
+    step: (now) => fleet.step(now),
   };
   running.set(ctx, controllers);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { announce, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from '../devices/index';
+import { setDeviceState } from './outside-change';
 import { createSimulation } from './simulation';
 
 const MINUTE = 60_000;

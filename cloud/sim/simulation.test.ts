@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { callOk, announce, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from '../devices/index';
+import { setDeviceState } from './outside-change';
 import { listenToUser, type PushListener } from './push-listener';
 import { simulationOf } from './index';
+import { simulatedControllersOf } from './in-process';
 
 const MINUTE = 60_000;
 const WEEK = 7 * 24 * 60 * MINUTE;
@@ -32,10 +33,11 @@ async function listen(): Promise<void> {
   push = await listenToUser(cloud, me.userId);
 }
 
-/** Moves the simulated time to `to` and lets the simulation catch up. */
+/** Moves the simulated time to `to` and lets the timers and the rooms catch up. */
 async function advanceTo(to: number): Promise<void> {
   now = to;
   await simulationOf(cloud.ctx).tick();
+  await simulatedControllersOf(cloud.ctx).step(now);
 }
 
 async function device(state: Record<string, unknown>): Promise<number> {

@@ -11,7 +11,6 @@ import { commandSet } from '../devices/channel';
 import { nextRunAfter } from '../timers/next-run';
 import { zoneOfTimer, type TimerRow } from '../timers/record';
 import { dueTimers, scheduleTimer, takeRun, unscheduledTimers } from '../timers/store';
-import { MINUTE } from '../timers/zone';
 import { takeStretch } from './progress';
 import { tellAudience } from '../sharing/rights';
 

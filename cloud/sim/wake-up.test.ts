@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { performance } from 'node:perf_hooks';
 import type { Cloud } from '../server';
 import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from '../devices/state';
+import { setDeviceState } from './outside-change';
 import { findDevice } from '../devices/store';
 import { MINUTE, minuteOfDay, wallAt } from '../timers/zone';
 

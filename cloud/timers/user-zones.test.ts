@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from '../devices/state';
+import { setDeviceState } from '../sim/outside-change';
 import { findDevice } from '../devices/store';
 import { simulationOf } from '../sim/index';
 

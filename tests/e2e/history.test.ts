@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { setDeviceState } from '../../cloud/devices/state'
+import { setDeviceState } from '../../cloud/sim/outside-change'
 import { listDevices } from '../../cloud/devices/store'
 import { onTopScreen } from './harness'
 import { finger } from './gestures'

@@ -1,6 +1,6 @@
 import { beforeAll, expect, test } from 'vitest'
 import { listDevices } from '../../cloud/devices/store'
-import { setDeviceState } from '../../cloud/devices/state'
+import { setDeviceState } from '../../cloud/sim/outside-change'
 import { onTopScreen } from './harness'
 import { finger, pullDown } from './gestures'
 import { LANGUAGES, openScreen, sessionForThisFile } from './session'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
 import { bindNewDevice, fakeClock, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
-import { setDeviceState } from '../../../../cloud/devices/state'
+import { setDeviceState } from '../../../../cloud/sim/outside-change'
 import { ROUND_MS, sampleDue } from '../../../../cloud/history/sampling'
 import { openScreen, recordRequests, testAppAs } from '../../../../tests/support/app'
 import { HISTORY_ROUTE } from '../kongz/kongz'

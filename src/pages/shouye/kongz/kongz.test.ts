@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Cloud } from '../../../../cloud/server'
 import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
 import { seedDemoDevices } from '../../../../cloud/devices/seed'
-import { setDeviceState } from '../../../../cloud/devices/state'
+import { setDeviceState } from '../../../../cloud/sim/outside-change'
 import { recordRequests, testApp, type SentRequest } from '../../../../tests/support/app'
 import { envelope, startStub } from '../../../../tests/support/http-stub'
 import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'

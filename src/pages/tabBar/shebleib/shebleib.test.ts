@@ -9,7 +9,7 @@ import type { AppContext } from '../../../context/AppContext'
 import { OFFLINE_TAP_TEXT, PUSH_COALESCE_MS, type default as HomeScreen } from './shebleib'
 import { CONNECTION_BACK } from '../../../common/http/Connection'
 import { PUSH_RECONNECTED } from '../../../common/mqtt/PushClient'
-import { setDeviceState } from '../../../../cloud/devices/state'
+import { setDeviceState } from '../../../../cloud/sim/outside-change'
 
 const HOME = '/pages/tabBar/shebleib/shebleib'
 const LOGIN = '/pages/tabBar/denglu/denglu'
