@@ -39,8 +39,11 @@ async function joined(id: string, state: object) {
 }
 
 describe('connecting', () => {
-  it('connects with its id, secret and will, then subscribes, reports online and its whole state, in that order', async () => {
-    await start({ state: { switch: 1, settingTemp: 24, ambientTemp: 27.46 } });
+  it.each([
+    ['TCP', () => broker.url],
+    ['WebSocket', () => broker.wsUrl],
+  ])('connects over %s with its id, secret and will, then subscribes, reports online and its whole state, in that order', async (_transport, url) => {
+    await start({ connect: url(), state: { switch: 1, settingTemp: 24, ambientTemp: 27.46 } });
     const [packet] = broker.connects;
     expect(packet).toMatchObject({ clientId: 'ac-1', username: 'ac-1', clean: true, keepalive: 60, protocolVersion: 4 });
     expect(packet.password?.toString()).toBe(SECRETS['ac-1']);
@@ -82,8 +85,8 @@ describe('commands', () => {
 });
 
 describe('presence', () => {
-  it('leaves its will to the broker when unplugged', async () => {
-    const unit = await start();
+  it('leaves its will to the broker when unplugged, over a stream in memory too', async () => {
+    const unit = await start({ connect: () => broker.inMemory() });
     await joined('ac-1', DEFAULTS);
     unit.unplug();
     expect(await broker.until((e) => e.what === 'message')).toEqual(online('ac-1', false));
