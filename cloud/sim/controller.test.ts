@@ -53,10 +53,11 @@ describe('connecting', () => {
   });
 
   it.each([
-    ['a wrong secret', 'ac-1', 'not-the-secret'],
-    ["another device's id", 'ac-2', SECRETS['ac-1']],
-  ])('fails to start with %s', async (_case, id, secret) => {
-    await expect(startSimulatedController({ id, secret, clock, connect: broker.url })).rejects.toMatchObject({ code: 4 });
+    ['a wrong secret', 'ac-1', 'not-the-secret', { code: 4 }],
+    ["another device's id", 'ac-2', SECRETS['ac-1'], { code: 4 }],
+    ['an id that is no topic level', 'ac-1/#', SECRETS['ac-1'], { message: expect.stringMatching(/invalid controller id/) }],
+  ])('fails to start with %s', async (_case, id, secret, why) => {
+    await expect(startSimulatedController({ id, secret, clock, connect: broker.url })).rejects.toMatchObject(why);
   });
 });
 
