@@ -39,8 +39,11 @@ async function joined(id: string, state: object) {
 }
 
 describe('connecting', () => {
-  it('connects with its id, secret and will, then subscribes, reports online and its whole state, in that order', async () => {
-    await start({ state: { switch: 1, settingTemp: 24, ambientTemp: 27.46 } });
+  it.each([
+    ['TCP', () => broker.url],
+    ['WebSocket', () => broker.wsUrl],
+  ])('connects over %s with its id, secret and will, then subscribes, reports online and its whole state, in that order', async (_transport, url) => {
+    await start({ connect: url(), state: { switch: 1, settingTemp: 24, ambientTemp: 27.46 } });
     const [packet] = broker.connects;
     expect(packet).toMatchObject({ clientId: 'ac-1', username: 'ac-1', clean: true, keepalive: 60, protocolVersion: 4 });
     expect(packet.password?.toString()).toBe(SECRETS['ac-1']);
@@ -50,10 +53,11 @@ describe('connecting', () => {
   });
 
   it.each([
-    ['a wrong secret', 'ac-1', 'not-the-secret'],
-    ["another device's id", 'ac-2', SECRETS['ac-1']],
-  ])('fails to start with %s', async (_case, id, secret) => {
-    await expect(startSimulatedController({ id, secret, clock, connect: broker.url })).rejects.toMatchObject({ code: 4 });
+    ['a wrong secret', 'ac-1', 'not-the-secret', { code: 4 }],
+    ["another device's id", 'ac-2', SECRETS['ac-1'], { code: 4 }],
+    ['an id that is no topic level', 'ac-1/#', SECRETS['ac-1'], { message: expect.stringMatching(/invalid controller id/) }],
+  ])('fails to start with %s', async (_case, id, secret, why) => {
+    await expect(startSimulatedController({ id, secret, clock, connect: broker.url })).rejects.toMatchObject(why);
   });
 });
 
@@ -82,8 +86,8 @@ describe('commands', () => {
 });
 
 describe('presence', () => {
-  it('leaves its will to the broker when unplugged', async () => {
-    const unit = await start();
+  it('leaves its will to the broker when unplugged, over a stream in memory too', async () => {
+    const unit = await start({ connect: () => broker.inMemory() });
     await joined('ac-1', DEFAULTS);
     unit.unplug();
     expect(await broker.until((e) => e.what === 'message')).toEqual(online('ac-1', false));

@@ -91,6 +91,7 @@ const SETTINGS: Record<Exclude<keyof ControllerState, 'ambientTemp'>, [number, n
   fastCooling: [0, 1],
 };
 const ROOM_RANGE = [-30, 60];
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const KEEP_ALIVE_S = 60;
 const MINUTE = 60_000;
 const DEFAULT_BACKOFF: Backoff = { firstMs: 1000, maxMs: 60_000 };
@@ -124,6 +125,8 @@ export function backoffDelay(attempt: number, backoff: Backoff = DEFAULT_BACKOFF
 
 export function startSimulatedController(opts: SimulatedControllerOptions): Promise<SimulatedController> {
   const { id, clock } = opts;
+  // The id names the controller's topics: nothing in it may reach past them.
+  if (!ID.test(id)) return Promise.reject(new Error(`invalid controller id: ${JSON.stringify(id)}`));
   const wrong = invalidFields(opts.state ?? {}, true);
   if (wrong.length) return Promise.reject(new Error(`invalid state fields: ${wrong.join(', ')}`));
   const state: ControllerState = { ...DEFAULT_STATE, ...opts.state };

@@ -3,6 +3,9 @@
 import { Aedes, type AuthenticateError, type Client, type ConnectPacket } from 'aedes';
 import mqtt, { type MqttClient } from 'mqtt';
 import { createServer, type Server } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import { Duplex, PassThrough } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 
 export type Entry =
@@ -13,6 +16,8 @@ export type Entry =
 export interface DeviceBroker {
   url: string;
   port: number;
+  /** The same broker over WebSocket, at /mqtt. */
+  wsUrl: string;
   service: MqttClient;
   /** The CONNECT packets of device clients, in order. */
   connects: ConnectPacket[];
@@ -20,6 +25,8 @@ export interface DeviceBroker {
   next(): Promise<Entry>;
   /** Skips entries up to the first that `match` accepts, and answers it. */
   until(match: (entry: Entry) => boolean): Promise<Entry>;
+  /** A new connection to the broker in this process, with no socket: the client's end of it. */
+  inMemory(): Duplex;
   /** Ends a device's connection from the broker's side, as a broker going away would. */
   drop(id: string): void;
   /** Sends a command as the service would. */
@@ -69,6 +76,11 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const url = `mqtt://127.0.0.1:${port}`;
+  const http = createHttpServer();
+  const wss = new WebSocketServer({ server: http, path: '/mqtt' });
+  wss.on('connection', (socket) => aedes.handle(createWebSocketStream(socket)));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const wsUrl = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/mqtt`;
 
   const service = await mqtt.connectAsync(url, { clientId: 'service', username: SERVICE.user, password: SERVICE.password, reconnectPeriod: 0 });
   service.on('message', (topic, payload) => {
@@ -93,6 +105,7 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
   return {
     url,
     port,
+    wsUrl,
     service,
     connects,
     next,
@@ -101,6 +114,12 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
         const entry = await next();
         if (match(entry)) return entry;
       }
+    },
+    inMemory() {
+      const up = new PassThrough();
+      const down = new PassThrough();
+      aedes.handle(Duplex.from({ readable: up, writable: down }));
+      return Duplex.from({ readable: down, writable: up });
     },
     drop(id) {
       clients.get(id)?.close();
@@ -111,7 +130,9 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
     async close() {
       await service.endAsync(true);
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      wss.clients.forEach((socket) => socket.terminate());
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
 }
