@@ -22,7 +22,6 @@ export async function setDeviceState(ctx: CloudContext, devId: number, patch: Re
   if (!device) throw new CloudError(1, 'device not found');
   const controllers = ctx.settings.simulatedControllers ? simulatedControllersOf(ctx) : undefined;
   let unit = controllers?.get(device.dev_mac);
-  if (unit && patch.onLineState === 0) controllers!.unplug(device.dev_mac);
   if (unit && patch.onLineState === 1 && !unit.connected()) {
     await controllers!.plugIn(device.dev_mac);
     unit = controllers!.get(device.dev_mac);
@@ -32,6 +31,7 @@ export async function setDeviceState(ctx: CloudContext, devId: number, patch: Re
   const columns = readColumns(Object.fromEntries(Object.entries(patch).filter(([name]) => !(name in atUnit))), [...REPORTED_FIELDS, ...CONTROL_FIELDS, ...TIMING_FIELDS]);
   readColumns(atUnit, STATE_FIELDS);
   if (unit && Object.keys(atUnit).length > 0) await unit.change(atUnit as Partial<ControllerState>);
+  if (unit && patch.onLineState === 0) controllers!.unplug(device.dev_mac);
   await saveDevice(ctx, (await findDevice(ctx.db, devId))!, columns);
   return toDevInfo((await findDevice(ctx.db, devId))!);
 }
