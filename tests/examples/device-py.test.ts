@@ -7,7 +7,7 @@ import { connectAsync } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest'
 // @ts-expect-error plain JavaScript helper
 import { debianPython } from '../../scripts/ensure.mjs'
-import { startDeviceBroker, type DeviceBroker } from '../support/device-broker'
+import { startDeviceBroker } from '../support/device-broker'
 
 const SCRIPT = 'docs/examples/device.py'
 const ID = 'ac-0001'
@@ -39,9 +39,10 @@ interface Controller {
   exited: Promise<number | null>
 }
 
-function startController(channel: Channel, { secret = channel.secret, announce = false } = {}): Controller {
+function startController(channel: Channel, { secret = channel.secret, announce = false, seconds = 0 } = {}): Controller {
   const args = [SCRIPT, '--host', channel.host, '--port', String(channel.port), '--id', channel.id]
   if (announce) args.push('--announce')
+  if (seconds) args.push('--seconds', String(seconds))
   const child = spawn(debianPython, args, { env: { ...process.env, DEVICE_SECRET: secret }, stdio: ['ignore', 'pipe', 'pipe'] })
   const lines: string[] = []
   createInterface({ input: child.stdout! }).on('line', (line) => lines.push(line))
@@ -134,10 +135,11 @@ describe('the example Python controller on the device channel', () => {
     expect(presences(channel)).toEqual(['{"online":false}', '{"online":true}'])
     expect(states(channel)[0]).toEqual(kept)
     expect(channel.broker.connects).toHaveLength(2)
-    expect(channel.broker.sent).toEqual([`PUBLISH ${topic('presence')}`, ...steps])
+    expect(channel.broker.sent).toEqual([`WILL ${topic('presence')}`, ...steps])
 
     // SIGTERM: its own offline presence, then a DISCONNECT, so the broker sends no will.
     channel.heard.length = 0
+    channel.broker.sent.length = 0
     controller.process.kill('SIGTERM')
     expect(await controller.exited).toBe(0)
     await vi.waitFor(() => expect(ends(channel)).toBe(1), WAIT)
@@ -145,6 +147,7 @@ describe('the example Python controller on the device channel', () => {
       [topic('presence'), '{"online":false}'],
       [channel.broker.endedTopic, ID],
     ])
+    expect(channel.broker.sent).toEqual([`PUBLISH ${topic('presence')}`])
   })
 
   it('killed hard, it leaves its will behind', async () => {
@@ -154,6 +157,7 @@ describe('the example Python controller on the device channel', () => {
     expect(channel.heard.some((h) => h.topic === topic('announce'))).toBe(false)
 
     channel.heard.length = 0
+    channel.broker.sent.length = 0
     controller.process.kill('SIGKILL')
     await controller.exited
     await vi.waitFor(() => expect(ends(channel)).toBe(1), WAIT)
@@ -161,12 +165,15 @@ describe('the example Python controller on the device channel', () => {
       [topic('presence'), '{"online":false}'],
       [channel.broker.endedTopic, ID],
     ])
+    expect(channel.broker.sent).toEqual([`WILL ${topic('presence')}`])
   })
 
-  it('refused for a wrong secret, it publishes nothing and tries again later', async () => {
+  it('refused for a wrong secret, it publishes nothing, tries again later, and ends at its --seconds', async () => {
     channel = await deviceChannel()
-    controller = startController(channel, { secret: 'another-secret' })
+    controller = startController(channel, { secret: 'another-secret', seconds: 4 })
     await vi.waitFor(() => expect(channel.broker.connects.length).toBeGreaterThanOrEqual(2), WAIT)
+    expect(await controller.exited).toBe(0)
+    expect(channel.broker.connects.every((c) => c.password === 'another-secret')).toBe(true)
     expect(channel.broker.sent).toEqual([])
     expect(channel.heard).toEqual([])
   })

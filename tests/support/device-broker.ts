@@ -10,9 +10,9 @@ export interface SeenConnect {
   protocolVersion: number
   username?: string
   password?: string
-  keepalive: number
-  clean: boolean
-  will?: { topic: string; payload: string; qos: number; retain: boolean }
+  keepalive?: number
+  clean?: boolean
+  will?: { topic: string; payload: string; qos?: number; retain?: boolean }
 }
 
 export interface DeviceBroker {
@@ -21,7 +21,7 @@ export interface DeviceBroker {
   service: { username: string; password: string }
   /** Every CONNECT of a controller the broker read, in order, before it was admitted or refused. */
   connects: SeenConnect[]
-  /** What controllers asked of the broker, in its order: `SUBSCRIBE topic`, `SUBSCRIBE topic refused`, `PUBLISH topic` (a will counts). */
+  /** What controllers did, in the broker's order: `SUBSCRIBE topic`, `SUBSCRIBE topic refused`, `PUBLISH topic`, `WILL topic`. */
   sent: string[]
   /** The topic on which the broker says that a controller's connection ended (its id as payload). */
   endedTopic: string
@@ -81,7 +81,8 @@ export async function startDeviceBroker(secrets: Record<string, string>): Promis
     },
     authorizePublish(client, packet, done) {
       if (isService(client)) return done(null)
-      sent.push(`PUBLISH ${packet.topic}`)
+      // The broker publishes a will on the controller's behalf once its connection has closed.
+      sent.push(`${client?.closed ? 'WILL' : 'PUBLISH'} ${packet.topic}`)
       if (own(client, packet.topic, OWN_PUBLISH)) return done(null)
       done(new Error(`not its topic: ${packet.topic}`))
     },
