@@ -1,7 +1,6 @@
 // The example controller of docs/examples/device.py, written from the device protocol alone, run
 // against the device channel: what a firmware written from the same page would have to get right.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { connectAsync } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest'
@@ -18,8 +17,9 @@ const WAIT = { timeout: 15_000, interval: 50 }
 type Heard = { topic: string; payload: string }
 
 /**
- * Where a controller connects and as whom, and a client that plays the service on the other side.
- * Today a stand-in broker that checks ids and secrets as the protocol does.
+ * Where a controller connects and as whom (host, port, id, secret), what the broker saw of it, and a
+ * client that plays the service on the other side. Today a stand-in broker that checks ids, secrets
+ * and topics as the protocol does; the one place to change for the real service.
  */
 async function deviceChannel() {
   const broker = await startDeviceBroker({ [ID]: SECRET, 'ac-0002': 'another-secret' })
@@ -74,7 +74,11 @@ describe('the example Python controller on the device channel', () => {
 
   beforeAll(() => {
     // npm test installs it: a missing client is a broken install, not a reason to skip.
-    if (!existsSync(debianPython)) throw new Error(`${debianPython} is missing: npm test installs it (Debian: apt-get install python3-paho-mqtt)`)
+    try {
+      execFileSync(debianPython, ['-c', 'import paho.mqtt.client'], { stdio: 'pipe' })
+    } catch {
+      throw new Error(`${debianPython} with paho is missing: npm test installs it (Debian: apt-get install python3-paho-mqtt)`)
+    }
   })
   afterEach(async () => {
     controller?.process.kill('SIGKILL')
