@@ -6,7 +6,7 @@ import { routeScreens } from './src/routeScreensPlugin.ts'
 export default defineConfig({
   plugins: [vue(), catalogueTables(), routeScreens()],
   test: {
-    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts', 'tests/adapter-suites/**/*.test.ts', 'tests/support/**/*.test.ts', 'contract/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/native/**/*.test.ts', 'tests/adapter-suites/**/*.test.ts', 'tests/support/**/*.test.ts', 'tests/examples/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

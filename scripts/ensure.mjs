@@ -1,6 +1,7 @@
 // Installs what the project needs on a fresh machine: npm dependencies and, from Debian, Chromium
 // for the browser journeys, PostgreSQL and Redis for the cloud's second test pass, and a JDK with
-// org.json for compiling and running the Android soft-AP exchange.
+// org.json for compiling and running the Android soft-AP exchange, and Python's MQTT client for the
+// example controller of docs/examples/.
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
@@ -46,4 +47,19 @@ export function ensureRedis() {
 export function ensureJava() {
   ensureDebian(onPath('javac'), 'A JDK', 'openjdk-17-jdk-headless')
   ensureDebian(() => existsSync('/usr/share/java/json-android.jar'), 'org.json', 'libandroid-json-org-java')
+}
+
+/** Debian's own Python: the one that sees Debian's Python packages (a python3 on PATH may be another). */
+export const debianPython = '/usr/bin/python3'
+
+export function ensurePahoMqtt() {
+  const present = () => {
+    try {
+      execSync(`${debianPython} -c "import paho.mqtt.client"`, { stdio: 'ignore' })
+      return true
+    } catch {
+      return false
+    }
+  }
+  ensureDebian(present, "Python's MQTT client (paho)", 'python3-paho-mqtt')
 }

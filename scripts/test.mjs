@@ -1,8 +1,9 @@
 // npm test: install what is missing, type-check, unit and integration tests (the cloud's a second time
-// on PostgreSQL and Redis; the Android soft-AP exchange compiled with javac and run among them),
+// on PostgreSQL and Redis; the Android soft-AP exchange compiled with javac and the example Python
+// controller run among them),
 // build, browser journeys.
 import { execSync } from 'node:child_process'
-import { ensureChromium, ensureDependencies, ensureJava, ensurePostgres, ensureRedis } from './ensure.mjs'
+import { ensureChromium, ensureDependencies, ensureJava, ensurePahoMqtt, ensurePostgres, ensureRedis } from './ensure.mjs'
 
 const run = (title, command) => {
   console.log(`\n== ${title}`)
@@ -14,6 +15,7 @@ ensureChromium()
 ensurePostgres()
 ensureRedis()
 ensureJava()
+ensurePahoMqtt()
 run('type-check app', 'npx vue-tsc --noEmit -p tsconfig.json')
 run('type-check cloud', 'npx tsc --noEmit -p cloud/tsconfig.json')
 run('type-check benches', 'npx tsc --noEmit -p bench/tsconfig.json')
