@@ -216,13 +216,10 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       done(null, who && sub.topic === userTopic(who.userId) ? sub : null);
     },
     authorizePublish(client, packet, done) {
-      // Controllers publish on their own topics; apps just listen.
-      if (client && devices?.isDevice(client) && devices.topicOf(client, packet)) return done(null);
-      done(new Error('Not a topic of this client'));
-    },
-    published(packet, client, done) {
+      // Controllers publish on their own topics; apps just listen. What a controller says is taken
+      // here, before its PUBACK (aedes acknowledges QoS 1 before it publishes); wills pass here too.
       const topic = client && devices?.isDevice(client) ? devices.topicOf(client, packet) : undefined;
-      if (!client || !topic) return done(null);
+      if (!client || !topic) return done(new Error('Not a topic of this client'));
       devices!.heard(client, topic, packet.payload as Buffer).then(
         () => done(null),
         (err: Error) => {

@@ -50,6 +50,8 @@ function objectOf(payload: Buffer): Record<string, unknown> | undefined {
 export function deviceChannel(ctx: CloudContext): DeviceChannel {
   let broker: Broker | undefined;
   const waiting = new Map<string, () => void>();
+  // Each controller's messages are taken one after the other, in the order they came.
+  const queues = new Map<string, Promise<void>>();
 
   async function presence(id: string, message: Record<string, unknown>): Promise<void> {
     if (typeof message.online !== 'boolean') throw new Unreadable('no "online" true or false');
@@ -58,6 +60,8 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
   }
 
   async function state(id: string, message: Record<string, unknown>): Promise<void> {
+    const missing = STATE_FIELDS.filter((f) => message[f.name] === undefined || message[f.name] === null).map((f) => f.name);
+    if (missing.length > 0) throw new Unreadable(`a state without ${missing.join(', ')}`);
     const columns = readColumns(message, STATE_FIELDS);
     const device = await findDeviceByMac(ctx.db, id);
     if (device) await saveDevice(ctx, device, columns);
@@ -79,19 +83,29 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
       return stamp !== undefined && stamp === secretHash(secret) ? stamp : undefined;
     },
     stamps: (ids) => secretHashes(ctx.db, ids),
-    async heard(id: string, topic: DeviceTopic, payload: Buffer, address: string) {
-      const message = objectOf(payload);
-      try {
-        if (!message) throw new Unreadable('not a JSON object');
-        if (topic === 'presence') await presence(id, message);
-        else if (topic === 'state') await state(id, message);
-        else await announce(id, address);
-      } catch (err) {
-        if (!(err instanceof CloudError) && !(err instanceof Unreadable)) throw err;
-        ctx.log(`controller ${id}: its ${topic} message was ignored: ${err instanceof Error ? err.message : String(err)}`);
-      }
+    heard(id, topic, payload, address) {
+      const taken = (queues.get(id) ?? Promise.resolve()).then(() => take(id, topic, payload, address));
+      const queued = taken.catch(() => undefined);
+      queues.set(id, queued);
+      void queued.then(() => {
+        if (queues.get(id) === queued) queues.delete(id);
+      });
+      return taken;
     },
   };
+
+  async function take(id: string, topic: DeviceTopic, payload: Buffer, address: string): Promise<void> {
+    const message = objectOf(payload);
+    try {
+      if (!message) throw new Unreadable('not a JSON object');
+      if (topic === 'presence') await presence(id, message);
+      else if (topic === 'state') await state(id, message);
+      else await announce(id, address);
+    } catch (err) {
+      if (!(err instanceof CloudError) && !(err instanceof Unreadable)) throw err;
+      ctx.log(`controller ${id}: its ${topic} message was ignored: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
 
   return {
     side,

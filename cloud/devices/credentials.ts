@@ -40,16 +40,19 @@ export async function registerBatch(db: Db, count: number, now: number): Promise
   });
 }
 
-/** A new secret for a registered controller; the old one stops holding. Undefined for an unknown id. */
+/** A new secret for a registered controller, revoked ones too; the old one stops holding. Undefined for an unknown id. */
 export async function rotateCredential(db: Db, id: string): Promise<Credential | undefined> {
   const secret = newSecret();
-  const changed = await db.run('UPDATE device_credentials SET secret_hash = ? WHERE dev_mac = ?', secretHash(secret), id);
+  const changed = await db.run('UPDATE device_credentials SET secret_hash = ? WHERE dev_mac = ? AND simulated = 0', secretHash(secret), id);
   return changed ? { id, secret } : undefined;
 }
 
-/** Whether the id had a credential; it has none after. */
+// No secret hashes to it: a revoked controller is refused until it is rotated.
+const REVOKED = '';
+
+/** Whether the id was registered; no secret holds for it after, until it is rotated. */
 export async function revokeCredential(db: Db, id: string): Promise<boolean> {
-  return (await db.run('DELETE FROM device_credentials WHERE dev_mac = ?', id)) > 0;
+  return (await db.run('UPDATE device_credentials SET secret_hash = ? WHERE dev_mac = ?', REVOKED, id)) > 0;
 }
 
 /** The stored hashes of the ids that have a credential. */
