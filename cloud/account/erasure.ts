@@ -43,6 +43,8 @@ async function eraseAccount(ctx: CloudContext, user: UserRow): Promise<void> {
       await ctx.db.run('DELETE FROM attempt_checks WHERE key = ?', key);
     }
     await ctx.db.run('DELETE FROM logout_applications WHERE user_id = ?', user.id);
+    // The simulation forgets its controllers and the networks they were on; a factory's credential stays with its controller.
+    await ctx.db.run('DELETE FROM device_credentials WHERE simulated = 1 AND dev_mac IN (SELECT dev_mac FROM devices WHERE user_id = ?)', user.id);
     // Tokens, code checks, the codes sent for the account to any contact it had, controllers and
     // their timers go with the row (foreign keys).
     await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);

@@ -49,7 +49,7 @@ function objectOf(payload: Buffer): Record<string, unknown> | undefined {
 
 export function deviceChannel(ctx: CloudContext): DeviceChannel {
   let broker: Broker | undefined;
-  const waiting = new Map<string, () => void>();
+  const waiting = new Map<string, (stored: boolean) => void>();
   // Each controller's messages are taken one after the other, in the order they came.
   const queues = new Map<string, Promise<void>>();
 
@@ -63,9 +63,16 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
     const missing = STATE_FIELDS.filter((f) => message[f.name] === undefined || message[f.name] === null).map((f) => f.name);
     if (missing.length > 0) throw new Unreadable(`a state without ${missing.join(', ')}`);
     const columns = readColumns(message, STATE_FIELDS);
-    const device = await findDeviceByMac(ctx.db, id);
-    if (device) await saveDevice(ctx, device, columns);
-    if (typeof message.command === 'string') broker?.relay(CONFIRMED, { command: message.command });
+    const command = typeof message.command === 'string' ? message.command : undefined;
+    try {
+      const device = await findDeviceByMac(ctx.db, id);
+      if (device) await saveDevice(ctx, device, columns);
+    } catch (err) {
+      // The controller did answer: its command's caller hears that the service could not keep it.
+      if (command) broker?.relay(CONFIRMED, { command, stored: false });
+      throw err;
+    }
+    if (command) broker?.relay(CONFIRMED, { command, stored: true });
   }
 
   async function announce(id: string, address: string): Promise<void> {
@@ -112,8 +119,8 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
     async attach(b) {
       broker = b;
       await b.onRelay(CONFIRMED, (payload) => {
-        const command = (payload as { command?: unknown }).command;
-        if (typeof command === 'string') waiting.get(command)?.();
+        const { command, stored } = payload as { command?: unknown; stored?: unknown };
+        if (typeof command === 'string') waiting.get(command)?.(stored === true);
       });
     },
     async command(deviceId, set) {
@@ -121,7 +128,7 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
       const command = randomBytes(8).toString('hex');
       let timer: ReturnType<typeof setTimeout> | undefined;
       const answered = new Promise<void>((resolve, reject) => {
-        waiting.set(command, resolve);
+        waiting.set(command, (stored) => (stored ? resolve() : reject(new CloudError(1, 'The service is briefly unavailable, please try again'))));
         timer = setTimeout(() => reject(new CloudError(1, 'The device did not respond, please try again')), ctx.settings.deviceReplyTimeoutMs);
       });
       broker.command(deviceId, { command, set });

@@ -71,20 +71,25 @@ export async function isSimulated(db: Db, id: string): Promise<boolean | undefin
   return simulated === undefined ? undefined : simulated === 1;
 }
 
-/** Makes or renews a simulated controller's credential, on the network at `address`; a factory's controller is refused. */
-export async function provisionSimulated(db: Db, id: string, secret: string, address: string, now: number): Promise<void> {
+/**
+ * Makes or renews a simulated controller's credential, on the network at `address`; a factory's
+ * controller is refused. Answers the provisioning's time, later than any before it, even on a clock that stands still.
+ */
+export async function provisionSimulated(db: Db, id: string, secret: string, address: string, now: number): Promise<number> {
   checkId(id);
-  await db.transaction(async () => {
+  return db.transaction(async () => {
     if ((await isSimulated(db, id)) === false) throw new CloudError(1, 'This device is registered as a real controller');
-    await db.run(
+    return (await db.value<number>(
       `INSERT INTO device_credentials (dev_mac, secret_hash, simulated, network_address, provisioned_at, created_at) VALUES (?, ?, 1, ?, ?, ?)
-       ON CONFLICT (dev_mac) DO UPDATE SET secret_hash = excluded.secret_hash, network_address = excluded.network_address, provisioned_at = excluded.provisioned_at`,
+       ON CONFLICT (dev_mac) DO UPDATE SET secret_hash = excluded.secret_hash, network_address = excluded.network_address,
+         provisioned_at = CASE WHEN device_credentials.provisioned_at >= excluded.provisioned_at THEN device_credentials.provisioned_at + 1 ELSE excluded.provisioned_at END
+       RETURNING provisioned_at`,
       id,
       secretHash(secret),
       address,
       now,
       now,
-    );
+    ))!;
   });
 }
 
@@ -92,13 +97,12 @@ export interface SimulatedToRun {
   dev_mac: string;
   network_address: string;
   provisioned_at: number;
-  bound: number; // 1 when an account holds it
 }
 
 /** The simulated controllers that should be running: those bound, and those provisioned since `since`. */
 export function simulatedToRun(db: Db, since: number): Promise<SimulatedToRun[]> {
   return db.all<SimulatedToRun>(
-    `SELECT c.dev_mac, c.network_address, c.provisioned_at, CASE WHEN d.id IS NULL THEN 0 ELSE 1 END AS bound
+    `SELECT c.dev_mac, c.network_address, c.provisioned_at
      FROM device_credentials c LEFT JOIN devices d ON d.dev_mac = c.dev_mac
      WHERE c.simulated = 1 AND (d.id IS NOT NULL OR c.provisioned_at >= ?)`,
     since,

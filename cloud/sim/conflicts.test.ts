@@ -18,11 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-/** Every write to one controller's row fails as a lost race does, however often it is tried, until the returned function is called. */
-function conflictOn(db: Db, deviceId: number): () => void {
+/** Taking a run of one timer fails as a lost race does, however often it is tried, until the returned function is called. */
+function conflictOn(db: Db, timerId: number): () => void {
   const run = db.run;
   db.run = async (sql, ...params) => {
-    if (sql.startsWith('UPDATE devices') && params.at(-1) === deviceId) {
+    if (sql.startsWith('UPDATE timers SET next_run_at') && params[1] === timerId) {
       throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
     }
     return run.call(db, sql, ...params);
@@ -30,21 +30,21 @@ function conflictOn(db: Db, deviceId: number): () => void {
   return () => void (db.run = run);
 }
 
-async function stoppedWithTimer(): Promise<number> {
+async function stoppedWithTimer(): Promise<{ id: number; timerId: number }> {
   const dev = await bindNewDevice(cloud, me.token);
   await setDeviceState(cloud.ctx, dev.id, { switch: 0, settingTemp: 24, ambientTemp: 24 });
   const timer = { id: 0, devId: dev.id, timingType: '1', startTime: '07:00', dataGroup: ['1'], settingTemp: 24, workMode: '1', blowingRate: 1, isCtrl: true };
-  await callOk(cloud, '/api/app/addDevTimingSet', timer, { token: me.token });
-  return dev.id;
+  const { id: timerId } = await callOk(cloud, '/api/app/addDevTimingSet', timer, { token: me.token });
+  return { id: dev.id, timerId };
 }
 
 const power = async (id: number) => (await findDevice(cloud.ctx.db, id))!.power;
 
 describe('a conflict on one controller', () => {
   it("holds back only that controller's timer, which acts once, at the first pass after the conflict", async () => {
-    const busy = await stoppedWithTimer();
-    const other = await stoppedWithTimer();
-    const end = conflictOn(cloud.ctx.db, busy);
+    const { id: busy, timerId } = await stoppedWithTimer();
+    const { id: other } = await stoppedWithTimer();
+    const end = conflictOn(cloud.ctx.db, timerId);
     try {
       clock.at = Date.UTC(2030, 0, 7, 7, 0);
       await simulationOf(cloud.ctx).tick();

@@ -61,7 +61,8 @@ export async function runSimulatedControllers(ctx: CloudContext, broker: Broker)
       connect: () => broker.connectLocal(wanted.network_address),
     });
     provisionedAt.set(wanted.dev_mac, wanted.provisioned_at);
-    if (wanted.bound) return;
+    // Provisioned a moment ago, maybe for a new owner: it tells the service where it is.
+    if (wanted.provisioned_at < ctx.clock.now() - ctx.settings.claimWindowMs) return;
     await controller.announce();
     broker.relay(ANNOUNCED, { id: wanted.dev_mac, provisionedAt: wanted.provisioned_at });
   }
@@ -108,15 +109,14 @@ export async function runSimulatedControllers(ctx: CloudContext, broker: Broker)
 
   const controllers: SimulatedControllers = {
     async provision(id, address) {
-      const provisionedAt = ctx.clock.now();
-      const key = `${id}@${provisionedAt}`;
+      const at = await provisionSimulated(ctx.db, id, simulatedSecret(ctx, id), address, ctx.clock.now());
+      const key = `${id}@${at}`;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const announced = new Promise<void>((resolve, reject) => {
         waiters.set(key, resolve);
         timer = setTimeout(() => reject(new CloudError(1, 'The device did not respond, please try again')), ANNOUNCE_WAIT_MS);
       });
       try {
-        await provisionSimulated(ctx.db, id, simulatedSecret(ctx, id), address, provisionedAt);
         broker.relay(PROVISIONED, {});
         await announced;
       } finally {

@@ -4,6 +4,8 @@ import type { Cloud } from '../server';
 import { interceptQueries, loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud';
 import { simulationOf } from './index';
 import { nextRunAfter } from '../timers/next-run';
+import { registerCredential } from '../devices/credentials';
+import { connectDevice, WHOLE_STATE } from '../../tests/support/device-client';
 
 const MINUTE = 60_000;
 const IDLE = 50_000;
@@ -57,8 +59,7 @@ beforeAll(async () => {
   cloud = await startTestCloud({ timeZone: 'UTC' }, { clock });
   db = cloud.ctx.db;
   userId = (await loginAs(cloud)).userId;
-  // Idle in every way a controller can be: stopped, at its set point, offline while running,
-  // and with a timer disabled or at another minute.
+  // Idle in every way a controller can be for the timers: with none due, disabled or at another minute.
   const idle = await insertDevices(
     Array.from({ length: IDLE }, (_, i) => [
       { online: 1, power: 0, set: 24, room: 30 },
@@ -72,14 +73,25 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => cloud.close());
 
-describe('a simulation pass', () => {
-  it('works only on the controllers whose state moves, found without reading the idle ones', async () => {
-    const [drifting, oneShot, weekly] = await insertDevices([
-      { online: 1, power: 1, set: 20, room: 26 },
+describe('a timers pass', () => {
+  it('works only on the controllers with a timer due, found without reading the idle ones, and sends each its switch', async () => {
+    const [oneShot, weekly] = await insertDevices([
       { online: 1, power: 0, set: 24, room: 24, kind: 2, due: START + MINUTE },
       { online: 1, power: 0, set: 24, room: 24 },
     ]);
     await insertTimer(weekly, 7 * 60 + 1, 1);
+    const units = await Promise.all(
+      [oneShot, weekly].map(async (id) => {
+        const mac = (await db.value<string>('SELECT dev_mac FROM devices WHERE id = ?', id))!;
+        const credential = await registerCredential(db, mac, clock.at);
+        return connectDevice(cloud.deviceMqttUrl, credential.id, credential.secret);
+      }),
+    );
+    const sent = units.map(async (unit) => {
+      const command = await unit.nextCommand();
+      await unit.report({ ...WHOLE_STATE, ...command.set, settingTemp: 24, ambientTemp: 24 }, command);
+      return command.set;
+    });
 
     clock.at = START + MINUTE;
     let touched: number[] = [];
@@ -89,8 +101,11 @@ describe('a simulation pass', () => {
       touched = await simulationOf(cloud.ctx).tick();
     } finally {
       restore();
+      await Promise.allSettled(sent);
+      await Promise.all(units.map((unit) => unit.close()));
     }
-    expect(touched.sort((a, b) => a - b)).toEqual([drifting, oneShot, weekly]);
+    expect(touched.sort((a, b) => a - b)).toEqual([oneShot, weekly]);
+    expect(await Promise.all(sent)).toEqual([{ switch: 1 }, { switch: 1, settingTemp: 24, workMode: 1, blowingRate: 1 }]);
 
     // every statement of the pass finds its rows by an index; none walks a table (the plan read is SQLite's)
     if (db.kind === 'sqlite') {
@@ -100,26 +115,8 @@ describe('a simulation pass', () => {
         expect(plan.filter((line) => /^SCAN (devices|timers)$/.test(line)), sql).toEqual([]);
       }
     }
-
-    const row = (id: number) => db.get('SELECT power, ambient_temp FROM devices WHERE id = ?', id);
-    expect(await row(oneShot)).toEqual({ power: 1, ambient_temp: 24 });
-    expect(await row(weekly)).toEqual({ power: 1, ambient_temp: 24 });
-    expect(await row(drifting)).toEqual({ power: 1, ambient_temp: 25.8 });
+    const row = (id: number) => db.get('SELECT power, timing_switch FROM devices WHERE id = ?', id);
+    expect(await row(oneShot)).toEqual({ power: 1, timing_switch: 0 });
+    expect(await row(weekly)).toEqual({ power: 1, timing_switch: 0 });
   });
-
-  it('moves many rooms in steps spread over the controllers, each within a step time', async () => {
-    const rooms = await insertDevices(Array.from({ length: 300 }, () => ({ online: 1, power: 1, set: 20, room: 26 })))
-    const mine = new Set(rooms)
-    const sim = simulationOf(cloud.ctx)
-    const stepped = new Set<number>()
-    for (let second = 1; second <= 30; second += 1) {
-      clock.at += 1000
-      const touched = (await sim.tick()).filter((id) => mine.has(id))
-      // the first pass schedules every room; afterwards about one in thirty steps each second
-      if (second > 1) expect(touched.length).toBeLessThan(60)
-      for (const id of touched) if ((await db.value<number>('SELECT ambient_temp FROM devices WHERE id = ?', id))! < 26) stepped.add(id)
-    }
-    expect(stepped.size).toBe(rooms.length)
-    expect(await db.column(`SELECT DISTINCT ambient_temp FROM devices WHERE id IN (${rooms.join(',')})`)).toEqual([25.9])
-  })
 });
