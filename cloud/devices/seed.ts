@@ -6,7 +6,7 @@ import { findDeviceByMac } from './store';
 import { bindDevice } from './binding';
 import type { DeviceColumns } from './record';
 import { isSimulated, provisionSimulated } from './credentials';
-import { simulatedSecret } from '../sim/in-process';
+import { runningSimulatedControllers, simulatedSecret } from '../sim/in-process';
 
 const DEMO_DEVICES: Array<{ suffix: string; name: string; state: DeviceColumns }> = [
   {
@@ -42,4 +42,5 @@ export async function seedDemoDevices(ctx: CloudContext, userId: number): Promis
       await provisionSimulated(ctx.db, mac, simulatedSecret(ctx, mac), '127.0.0.1', ctx.clock.now());
     }
   }
+  await runningSimulatedControllers(ctx)?.refresh();
 }

@@ -18,6 +18,7 @@ const HELD_CHECK_MS = 1000;
 const PROVISIONED = 'simulated/provisioned';
 const ANNOUNCED = 'simulated/announced';
 const ANNOUNCE_WAIT_MS = 5000;
+const FIRST_LEASE_WAIT_MS = 1000;
 
 export interface SimulatedControllers {
   /** Makes (or remakes) the controller with the id on the network at `address`; resolves once it has announced itself. */
@@ -28,6 +29,8 @@ export interface SimulatedControllers {
   unplug(id: string): void;
   /** Starts the controller again, from the record's state, if this instance runs them. */
   plugIn(id: string): Promise<void>;
+  /** Starts at once what was provisioned since the last look, if this instance runs them. */
+  refresh(): Promise<void>;
   /** Moves the room of every controller here to clock time `now`; resolves once what moved is stored. */
   step(now: number): Promise<void>;
 }
@@ -38,6 +41,11 @@ export function simulatedControllersOf(ctx: CloudContext): SimulatedControllers 
   const controllers = running.get(ctx);
   if (!controllers) throw new Error('this service runs no simulated controllers');
   return controllers;
+}
+
+/** The service's simulated controllers, once they run; undefined before, or without them. */
+export function runningSimulatedControllers(ctx: CloudContext): SimulatedControllers | undefined {
+  return running.get(ctx);
 }
 
 /** The secret of a simulated controller: every instance of the service works it out alike, and none stores it. */
@@ -130,7 +138,11 @@ export async function runSimulatedControllers(ctx: CloudContext, broker: Broker)
       await remove(id);
       await job.now();
     },
+    refresh: () => job.now(),
     step: (now) => fleet.step(now),
   };
   running.set(ctx, controllers);
+  // A single instance takes the lease at once: its first requests find the controllers connected.
+  for (let waited = 0; !job.held() && waited < FIRST_LEASE_WAIT_MS; waited += 20) await new Promise((r) => setTimeout(r, 20));
+  await job.now();
 }

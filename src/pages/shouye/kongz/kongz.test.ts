@@ -61,7 +61,8 @@ describe('control screen', () => {
     expect(screen.temperatureText).toBe('24')
 
     await screen.control({ kind: 'plus' })
-    const post = sent.at(-1)!
+    // the controller's report may push a reload after it
+    const post = sent.filter((s) => s.method === 'POST').at(-1)!
     expect(post.path).toBe('/api/app/remoteCtrlDev')
     // every field the service answered goes back, those the app does not know included
     expect(Object.keys(post.body!).sort()).toEqual(Object.keys(screen.state.record!).sort())
