@@ -7,6 +7,8 @@ import { afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vi
 // @ts-expect-error plain JavaScript helper
 import { debianPython } from '../../scripts/ensure.mjs'
 import { startDeviceBroker } from '../support/device-broker'
+import { callOk, loginAs, startTestCloud } from '../support/cloud/test-cloud'
+import { registerCredential } from '../../cloud/devices/credentials'
 
 const SCRIPT = 'docs/examples/device.py'
 const ID = 'ac-0001'
@@ -180,5 +182,32 @@ describe('the example Python controller on the device channel', () => {
     expect(channel.broker.connects.every((c) => c.password === 'another-secret')).toBe(true)
     expect(channel.broker.sent).toEqual([])
     expect(channel.heard).toEqual([])
+  })
+})
+
+describe('the example Python controller against the service', () => {
+  it('is bound, controlled and seen going offline through the real device channel', async () => {
+    const cloud = await startTestCloud()
+    let controller: Controller | undefined
+    try {
+      const credential = await registerCredential(cloud.ctx.db, `PY${process.pid}`, Date.now())
+      const url = new URL(cloud.deviceMqttUrl)
+      controller = startController({ host: url.hostname, port: Number(url.port), id: credential.id, secret: credential.secret } as Channel, { announce: true })
+      await vi.waitFor(async () => {
+        if (!(await cloud.ctx.db.value('SELECT 1 FROM device_announcements WHERE dev_mac = ?', credential.id))) throw new Error('not announced yet')
+      }, WAIT)
+      const user = await loginAs(cloud)
+      const device = await callOk(cloud, '/api/app/userBindingDev', { devMac: credential.id, devName: 'Study' }, { token: user.token })
+      await callOk(cloud, '/api/app/remoteCtrlDev', { ...device, switch: 1, workMode: 4, settingTemp: 20 }, { token: user.token })
+      const record = () => callOk(cloud, '/api/app/qryDevInfoById', { devId: device.id }, { method: 'GET', token: user.token })
+      expect(await record()).toMatchObject({ switch: 1, workMode: 4, settingTemp: 20, onLineState: 1 })
+      expect(controller.lines.some((line) => line.includes('"settingTemp": 20') || line.includes('"settingTemp":20'))).toBe(true)
+
+      controller.process.kill('SIGKILL')
+      await vi.waitFor(async () => expect(await record()).toMatchObject({ onLineState: 0 }), WAIT)
+    } finally {
+      controller?.process.kill('SIGKILL')
+      await cloud.close()
+    }
   })
 })
