@@ -10,6 +10,8 @@ import { startPostgres, type PostgresServer } from '../tests/support/cloud/postg
 import { startRedis, type RedisServer } from '../tests/support/cloud/redis-server';
 import { startInstance, startInstances, type Instance } from '../tests/support/cloud/instances';
 import { bindNewDevice, call, callOk, lastCode, loginAs, sendCodeFields, type Target } from '../tests/support/cloud/test-cloud';
+import { connectDevice, WHOLE_STATE } from '../tests/support/device-client';
+import { secretHash } from './devices/credentials';
 import { attemptRules } from './account/attempts';
 
 const LEASE_MS = 1500;
@@ -113,6 +115,29 @@ describe('three instances over one PostgreSQL and one Redis', () => {
       expect(state).toMatchObject({ switch: 1, settingTemp: 21 });
     } finally {
       await listener.close();
+    }
+  });
+
+  it('a control request through A reaches a controller connected to C, and waits for its answer', async () => {
+    const [a, b, c] = instances;
+    const id = `SCALE${process.pid}`;
+    const secret = 'a-secret-for-the-three-instances';
+    await store.query('INSERT INTO device_credentials (dev_mac, secret_hash, created_at) VALUES ($1, $2, 0)', [id, secretHash(secret)]);
+    const unit = await connectDevice(c.deviceMqttUrl, id, secret);
+    try {
+      await unit.client.publishAsync(`devices/${id}/announce`, '{}', { qos: 1 });
+      const user = await loginAs(target(a));
+      const device = await callOk(target(a), '/api/app/userBindingDev', { devMac: id, devName: 'Far' }, { token: user.token });
+      const question = await unit.nextCommand();
+      await unit.report(WHOLE_STATE, question);
+      const request = callOk(target(a), '/api/app/remoteCtrlDev', { ...device, switch: 1, settingTemp: 19 }, { token: user.token });
+      const command = await unit.nextCommand();
+      expect(command.set).toMatchObject({ switch: 1, settingTemp: 19 });
+      await unit.report({ ...WHOLE_STATE, ...command.set }, command);
+      await request;
+      expect(await callOk(target(b), '/api/app/qryDevInfoById', { devId: device.id }, { method: 'GET', token: user.token })).toMatchObject({ switch: 1, settingTemp: 19 });
+    } finally {
+      await unit.close();
     }
   });
 
