@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks'
 import type { Db } from '../cloud/storage/port'
 import type { Clock } from '../cloud/context'
 import { loginAs, startTestCloud } from '../tests/support/cloud/test-cloud'
-import { simulationOf } from '../cloud/sim/index'
+import { timerRunsOf } from '../cloud/timers/running'
 import { MINUTE, minuteOfDay, wallAt } from '../cloud/timers/zone'
 import { nextRunAfter } from '../cloud/timers/next-run'
 import { startBenchApp } from './lib/app'
@@ -89,7 +89,7 @@ async function minuteTicks(timers: number, minutes: number): Promise<{ samples: 
     const user = await loginAs(cloud)
     const ids = await insertDevices(db, user.userId, timers, { power: 0, set: 24, room: 24 })
     await insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]), clock.now())
-    const sim = simulationOf(cloud.ctx)
+    const sim = timerRunsOf(cloud.ctx)
     const samples: number[] = []
     let due = 0
     for (let m = 1; m <= minutes; m += 1) {
@@ -104,7 +104,7 @@ async function minuteTicks(timers: number, minutes: number): Promise<{ samples: 
   }
 }
 
-/** Simulation pass durations (one second each) with `moving` drifting controllers and `idle` ones beside them. */
+/** TimerRuns pass durations (one second each) with `moving` drifting controllers and `idle` ones beside them. */
 async function passes(moving: number, idle: number, runs: number): Promise<number[]> {
   const start = Date.UTC(2030, 0, 7, 7, 0, 30)
   const clock = { at: start, now: () => clock.at }
@@ -113,7 +113,7 @@ async function passes(moving: number, idle: number, runs: number): Promise<numbe
     const user = await loginAs(cloud)
     await insertDevices(cloud.ctx.db, user.userId, idle, { power: 1, set: 24, room: 24 })
     await insertDevices(cloud.ctx.db, user.userId, moving, { power: 1, set: 16, room: 30 })
-    const sim = simulationOf(cloud.ctx)
+    const sim = timerRunsOf(cloud.ctx)
     const samples: number[] = []
     for (let i = 1; i <= runs; i += 1) {
       clock.at = start + i * 1000

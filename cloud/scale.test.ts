@@ -193,13 +193,13 @@ describe('three instances over one PostgreSQL and one Redis', () => {
     await sleep(1500);
     expect(firings(first)).toHaveLength(1);
 
-    const holder = await until('simulation lease', () => leaseHolder('simulation tick'));
+    const holder = await until('simulation lease', () => leaseHolder('timer runs'));
     const victim = instances.find((i) => holder.includes(`:${i.pid}:`))!;
     expect(victim).toBeDefined();
     const killedAt = Date.now();
     await victim.kill();
     const next = await until('a new holder', async () => {
-      const now = await leaseHolder('simulation tick');
+      const now = await leaseHolder('timer runs');
       return now && now !== holder ? now : undefined;
     }, 3 * LEASE_MS);
     const takeover = Date.now() - killedAt;

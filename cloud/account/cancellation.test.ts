@@ -5,7 +5,7 @@ import { announce, bindNewDevice, call, callOk, fakeClock, freshEmail, freshPhon
 import { tinyPng } from '../files/fixtures';
 import { eraseDueAccounts } from './erasure';
 import { findDevice } from '../devices/store';
-import { simulationOf } from '../sim/index';
+import { timerRunsOf } from '../timers/running';
 
 const DAY = 24 * 3600 * 1000;
 const clock = fakeClock();
@@ -182,7 +182,7 @@ describe('the timers of a cancelled account', () => {
       await callOk(own, '/api/app/remoteSetTiming', { ...oneShot, switch: 0, timingValue: 1, timingSwitch: '2' }, { token: user.token });
       await callOk(own, '/api/app/subLogoutApply', { logoutSelect: '2', logoutReason: 'x' }, { token: user.token });
       monday.advance(2 * 60_000);
-      await simulationOf(own.ctx).tick();
+      await timerRunsOf(own.ctx).tick();
       for (const dev of [weekly, oneShot]) expect(await findDevice(own.ctx.db, dev.id)).toMatchObject({ power: 0, timing_switch: 0, timing_due_at: null });
       expect(await own.ctx.db.value('SELECT COUNT(*) FROM timers WHERE device_id = ?', weekly.id)).toBe(0);
     } finally {

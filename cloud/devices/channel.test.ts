@@ -4,7 +4,7 @@ import type { Cloud } from '../server';
 import { call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { connectDevice, WHOLE_STATE, type HandDevice } from '../../tests/support/device-client';
 import { registerCredential, revokeCredential, rotateCredential, type Credential } from './credentials';
-import { simulationOf } from '../sim/index';
+import { timerRunsOf } from '../timers/running';
 
 const clock = fakeClock(Date.UTC(2026, 0, 5, 9, 0)); // a Monday
 let cloud: Cloud;
@@ -157,7 +157,7 @@ describe('control goes through the controller', () => {
 describe('timers arrive as commands at their minute', () => {
   it('a weekly timer switches on with its settings; a one-shot timer switches off', async () => {
     const { hand, record } = await boundDevice();
-    const sim = simulationOf(cloud.ctx);
+    const sim = timerRunsOf(cloud.ctx);
     const minute = new Date(clock.now() + 2 * 60_000);
     const startTime = `${String(minute.getUTCHours()).padStart(2, '0')}:${String(minute.getUTCMinutes()).padStart(2, '0')}`;
     await callOk(cloud, '/api/app/addDevTimingSet', {

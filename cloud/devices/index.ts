@@ -1,7 +1,7 @@
 // Controller endpoints: the user's list, one record, control, the one-shot timer, binding.
 import type { FastifyInstance } from 'fastify';
 import { CloudError, input, route, text, type CloudContext } from '../context';
-import { startSimulation } from '../sim/index';
+import { startTimerRuns } from '../timers/running';
 import { claimDevice, recordProvisioningIntent, unbindDevice } from './binding';
 import { clientAddress } from '../client-address';
 import { registerAnnouncements } from './announce';
@@ -103,5 +103,5 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
   );
 
   registerAnnouncements(app, ctx);
-  startSimulation(ctx);
+  startTimerRuns(ctx);
 }

@@ -3,7 +3,7 @@ import type { Cloud } from '../server';
 import { bindNewDevice, call, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
 import { setDeviceState } from '../sim/outside-change';
 import { findDevice } from '../devices/store';
-import { simulationOf } from '../sim/index';
+import { timerRunsOf } from '../timers/running';
 
 // Each user's timers run on the wall clock of the zone their phone was in when they saved them.
 const MINUTE = 60_000;
@@ -33,11 +33,11 @@ async function timerFrom(timeZone: string | undefined, startTime: string, dataGr
 /** Ticks minute by minute from `from` to `to`; the UTC instants at which each controller was switched on (off again after each). */
 async function switchOns(devIds: number[], from: number, to: number): Promise<Map<number, number[]>> {
   clock.at = from;
-  await simulationOf(cloud.ctx).tick();
+  await timerRunsOf(cloud.ctx).tick();
   const seen = new Map(devIds.map((id) => [id, [] as number[]]));
   while (clock.at < to) {
     clock.at += MINUTE;
-    await simulationOf(cloud.ctx).tick();
+    await timerRunsOf(cloud.ctx).tick();
     for (const id of devIds) {
       if ((await findDevice(cloud.ctx.db, id))!.power !== 1) continue;
       seen.get(id)!.push(clock.at);

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core'
 import { listDevices } from '../../cloud/devices/store'
 import { listTimers } from '../../cloud/timers/store'
 import { callOk } from '../support/cloud/test-cloud'
-import { simulationOf } from '../../cloud/sim/index'
+import { timerRunsOf } from '../../cloud/timers/running'
 import { MINUTE, dayNumberOf, minuteOfDay, wallAt } from '../../cloud/timers/zone'
 import { onTopScreen, openLoggedIn, startJourney, type Journey } from './harness'
 
@@ -190,7 +190,7 @@ describe('weekly timers', () => {
 
     // the clock jumps to just before the minute; the service's own wake-up acts on it
     clock.ahead += due - 1500 - clock.now()
-    await simulationOf(j.cloud.ctx).tick()
+    await timerRunsOf(j.cloud.ctx).tick()
     await expect.poll(() => temp.innerText(), { timeout: 10000 }).toBe('27')
     await expect.poll(() => button('关闭空调').count()).toBe(1)
     expect(await screen().getByRole('radio', { name: '制冷' }).getAttribute('aria-checked')).toBe('true')

@@ -1,5 +1,6 @@
-// How far the simulation has got, kept in the store, so that a pass made by any instance goes on from
-// the last one, and a timer run missed while the service was down is told from one only late.
+// How far the timer runs have got, kept in the store (the simulation_progress table, named when the
+// simulation ran them), so that a pass made by any instance goes on from the last one, and a timer
+// run missed while the service was down is told from one only late.
 import type { Db } from '../storage/port';
 
 export interface Progress {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from './outside-change';
+import { setDeviceState } from '../sim/outside-change';
 import { findDevice } from '../devices/store';
-import { simulationOf } from './index';
+import { timerRunsOf } from './running';
 
 // Rome's clock skips 02:00-03:00 on Sunday 2030-03-31 and repeats 02:00-03:00 on Sunday 2030-10-27.
 const MINUTE = 60_000;
@@ -34,7 +34,7 @@ async function firings(ids: number[], to: number): Promise<Map<number, string[]>
   const seen = new Map(ids.map((id) => [id, [] as string[]]));
   for (; clock.at < to; ) {
     clock.at += MINUTE;
-    await simulationOf(cloud.ctx).tick();
+    await timerRunsOf(cloud.ctx).tick();
     for (const id of ids) {
       if ((await findDevice(cloud.ctx.db, id))!.power !== 1) continue;
       seen.get(id)!.push(new Date(clock.at).toISOString().slice(11, 16));
@@ -55,7 +55,7 @@ describe('weekly timers on the days the clocks change', () => {
 
   it('run a time the clock repeats once, the first time round', async () => {
     clock.at = utc(10, 26, 12);
-    await simulationOf(cloud.ctx).tick();
+    await timerRunsOf(cloud.ctx).tick();
     const ids = await Promise.all(['01:59', '02:00', '02:30', '02:59', '03:00'].map(timerAt));
     clock.at = utc(10, 26, 23, 50); // 01:50 in Rome, summer time
     const seen = await firings(ids, utc(10, 27, 2, 30));
@@ -66,7 +66,7 @@ describe('weekly timers on the days the clocks change', () => {
   it('run as usual on the days after', async () => {
     const id = await timerAt('02:30');
     clock.at = utc(11, 2, 12);
-    await simulationOf(cloud.ctx).tick();
+    await timerRunsOf(cloud.ctx).tick();
     const seen = await firings([id], utc(11, 3, 2)); // Sunday 2030-11-03, winter time: 01:30 UTC
     expect(seen.get(id)).toEqual(['01:30']);
   });

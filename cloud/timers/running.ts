@@ -1,24 +1,24 @@
-// Runs the simulation of a service while it is up.
+// Runs the timers of a service while it is up: a pass every second, and one at the start of each minute.
 import type { CloudContext } from '../context';
-import { MINUTE } from '../timers/zone';
-import { createSimulation, type Simulation } from './simulation';
+import { MINUTE } from './zone';
+import { createTimerRuns, type TimerRuns } from './runs';
 
-export type { Simulation } from './simulation';
+export type { TimerRuns } from './runs';
 
 const TICK_MS = 1000;
-const running = new WeakMap<CloudContext, Simulation>();
+const running = new WeakMap<CloudContext, TimerRuns>();
 
-export function startSimulation(ctx: CloudContext): Simulation {
-  const sim = createSimulation(ctx);
+export function startTimerRuns(ctx: CloudContext): TimerRuns {
+  const runs = createTimerRuns(ctx);
   let wake: ReturnType<typeof setTimeout> | undefined;
   // The minute a wake-up was set for, until the tick it asked for has run.
   let wokenFor: number | undefined;
   let closed = false;
-  const job = ctx.repeat('simulation tick', TICK_MS, async () => {
+  const job = ctx.repeat('timer runs', TICK_MS, async () => {
     const at = Math.max(wokenFor ?? 0, ctx.clock.now());
     wokenFor = undefined;
     try {
-      await sim.tick(at);
+      await runs.tick(at);
     } finally {
       armMinute(Math.max(at, ctx.clock.now()));
     }
@@ -41,13 +41,13 @@ export function startSimulation(ctx: CloudContext): Simulation {
     closed = true;
     clearTimeout(wake);
   });
-  running.set(ctx, sim);
-  return sim;
+  running.set(ctx, runs);
+  return runs;
 }
 
-/** The running simulation of a service, for tests that advance its clock themselves. */
-export function simulationOf(ctx: CloudContext): Simulation {
-  const sim = running.get(ctx);
-  if (!sim) throw new Error('the simulation of this service is not running');
-  return sim;
+/** The timer runs of a service, for tests that advance its clock themselves. */
+export function timerRunsOf(ctx: CloudContext): TimerRuns {
+  const runs = running.get(ctx);
+  if (!runs) throw new Error('the timers of this service are not running');
+  return runs;
 }

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { callOk, announce, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from './outside-change';
-import { listenToUser, type PushListener } from './push-listener';
-import { simulationOf } from './index';
-import { simulatedControllersOf } from './in-process';
+import { setDeviceState } from '../sim/outside-change';
+import { listenToUser, type PushListener } from '../sim/push-listener';
+import { timerRunsOf } from './running';
+import { simulatedControllersOf } from '../sim/in-process';
 
 const MINUTE = 60_000;
 const WEEK = 7 * 24 * 60 * MINUTE;
@@ -36,7 +36,7 @@ async function listen(): Promise<void> {
 /** Moves the simulated time to `to` and lets the timers and the rooms catch up. */
 async function advanceTo(to: number): Promise<void> {
   now = to;
-  await simulationOf(cloud.ctx).tick();
+  await timerRunsOf(cloud.ctx).tick();
   await simulatedControllersOf(cloud.ctx).step(now);
 }
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import type { Db } from '../storage/port';
 import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from './outside-change';
+import { setDeviceState } from '../sim/outside-change';
 import { findDevice } from '../devices/store';
-import { simulationOf } from './index';
+import { timerRunsOf } from './running';
 
 const MINUTE = 60_000;
 // 2030-01-07 is a Monday; the service's zone is UTC and the phone sends none.
@@ -47,18 +47,18 @@ describe('a conflict on one controller', () => {
     const end = conflictOn(cloud.ctx.db, timerId);
     try {
       clock.at = Date.UTC(2030, 0, 7, 7, 0);
-      await simulationOf(cloud.ctx).tick();
+      await timerRunsOf(cloud.ctx).tick();
       expect([await power(busy), await power(other)]).toEqual([0, 1]);
       expect(logLines).toContainEqual(expect.stringMatching(`controller ${busy} waits for the next pass`));
     } finally {
       end();
     }
     clock.at += 1000;
-    await simulationOf(cloud.ctx).tick();
+    await timerRunsOf(cloud.ctx).tick();
     expect(await power(busy)).toBe(1);
     await setDeviceState(cloud.ctx, busy, { switch: 0 });
     clock.at += 5 * MINUTE;
-    await simulationOf(cloud.ctx).tick();
+    await timerRunsOf(cloud.ctx).tick();
     expect(await power(busy)).toBe(0);
   });
 });

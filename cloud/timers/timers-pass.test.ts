@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../storage/port';
 import type { Cloud } from '../server';
 import { interceptQueries, loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud';
-import { simulationOf } from './index';
-import { nextRunAfter } from '../timers/next-run';
+import { timerRunsOf } from './running';
+import { nextRunAfter } from './next-run';
 import { registerCredential } from '../devices/credentials';
 import { connectDevice, WHOLE_STATE } from '../../tests/support/device-client';
 
@@ -98,7 +98,7 @@ describe('a timers pass', () => {
     const statements = new Set<string>();
     const restore = interceptQueries(db, (sql) => void statements.add(sql));
     try {
-      touched = await simulationOf(cloud.ctx).tick();
+      touched = await timerRunsOf(cloud.ctx).tick();
     } finally {
       restore();
       await Promise.allSettled(sent);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cloud } from '../server';
 import { announce, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from './outside-change';
-import { createSimulation } from './simulation';
+import { setDeviceState } from '../sim/outside-change';
+import { createTimerRuns } from './runs';
 
 const MINUTE = 60_000;
 // 2030-01-07 is a Monday; local time, as the timers are.
@@ -35,7 +35,7 @@ const actions = (timerId: number) => logLines.filter((line) => line.includes(`we
 describe('the simulation of several instances over one store', () => {
   it('passes a timer minute once, whichever instance passes it, one after another or side by side', async () => {
     // Other instances' simulations, made now, beside the cloud's own.
-    const [a, b, c] = [createSimulation(cloud.ctx), createSimulation(cloud.ctx), createSimulation(cloud.ctx)];
+    const [a, b, c] = [createTimerRuns(cloud.ctx), createTimerRuns(cloud.ctx), createTimerRuns(cloud.ctx)];
     const first = await timerOnOfflineController('07:02');
     const second = await timerOnOfflineController('07:04');
 
@@ -53,11 +53,11 @@ describe('the simulation of several instances over one store', () => {
   it('after a pause longer than a takeover, starts from its own start and makes no minutes up', async () => {
     const missed = await timerOnOfflineController('08:00');
     now = MONDAY_7AM + 30 * MINUTE;
-    await createSimulation(cloud.ctx).tick();
+    await createTimerRuns(cloud.ctx).tick();
     // Nobody ran the simulation for a long while: the service was down.
     await cloud.ctx.db.run('UPDATE simulation_progress SET written_at = written_at - ?', 3 * cloud.ctx.settings.leaseMs);
     now = MONDAY_7AM + 90 * MINUTE;
-    const restarted = createSimulation(cloud.ctx);
+    const restarted = createTimerRuns(cloud.ctx);
     await restarted.tick();
     expect(actions(missed)).toBe(0);
   });

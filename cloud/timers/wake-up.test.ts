@@ -2,9 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { performance } from 'node:perf_hooks';
 import type { Cloud } from '../server';
 import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
-import { setDeviceState } from './outside-change';
+import { setDeviceState } from '../sim/outside-change';
 import { findDevice } from '../devices/store';
-import { MINUTE, minuteOfDay, wallAt } from '../timers/zone';
+import { MINUTE, minuteOfDay, wallAt } from './zone';
 
 // A clock that runs at the wall clock's pace for the set-up, then 600 times faster: a minute is 100 ms,
 // the simulation's 1 s tick ten minutes.

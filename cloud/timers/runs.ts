@@ -8,13 +8,13 @@ import type { DeviceColumns, DeviceRow } from '../devices/record';
 import { storeDevice } from '../devices/state';
 import { dueOneShotDevices, findDevice } from '../devices/store';
 import { commandSet } from '../devices/channel';
-import { nextRunAfter } from '../timers/next-run';
-import { zoneOfTimer, type TimerRow } from '../timers/record';
-import { dueTimers, scheduleTimer, takeRun, unscheduledTimers } from '../timers/store';
+import { nextRunAfter } from './next-run';
+import { zoneOfTimer, type TimerRow } from './record';
+import { dueTimers, scheduleTimer, takeRun, unscheduledTimers } from './store';
 import { takeStretch } from './progress';
 import { tellAudience } from '../sharing/rights';
 
-export interface Simulation {
+export interface TimerRuns {
   /**
    * Runs the timers due from the previous tick to `now` (clock ms, the clock's reading when the tick
    * begins by default), and waits for their controllers' answers; answers the ids of the controllers
@@ -61,7 +61,7 @@ async function sideBySide<T>(items: T[], width: number, work: (item: T) => Promi
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
 }
 
-export function createSimulation(ctx: CloudContext): Simulation {
+export function createTimerRuns(ctx: CloudContext): TimerRuns {
   const { db } = ctx;
   const serviceZone = ctx.settings.timeZone;
   const startedAt = ctx.clock.now();
@@ -81,7 +81,7 @@ export function createSimulation(ctx: CloudContext): Simulation {
       if (!timer) return undefined;
       const next = nextRunAfter(timer.start_minute, timer.day_mask, zoneOfTimer(timer, serviceZone), now);
       if (!(await takeRun(db, timer, next))) return undefined;
-      // Due before the simulation resumed: missed while the service was down, and not made up.
+      // Due before the runs resumed: missed while the service was down, and not made up.
       if (timer.next_run_at! <= resumedAt) return undefined;
       const device = await findDevice(db, timer.device_id);
       return device && act(device, timerAction(timer), `weekly timer ${timer.id} at ${timer.start_time}`, now);
