@@ -42,7 +42,7 @@ function run(args: string[]) {
 }
 
 const publishedOn = (suffix: string, says: (body: { online?: boolean }) => boolean = () => true) => (e: Entry) =>
-  e.what === 'publish' && e.topic.endsWith(suffix) && says(JSON.parse(e.payload));
+  e.what === 'publish' && !e.refused && e.topic.endsWith(suffix) && says(JSON.parse(e.payload));
 
 describe('npm run controllers', () => {
   it('connects every controller of the credentials file, announces them, and on SIGTERM reports them offline', async () => {

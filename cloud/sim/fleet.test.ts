@@ -14,7 +14,7 @@ afterEach(async () => {
   await broker.close();
 });
 
-const isPublish = (topic: string) => (e: Entry) => e.what === 'publish' && e.topic === topic;
+const isPublish = (topic: string) => (e: Entry) => e.what === 'publish' && !e.refused && e.topic === topic;
 const bodyOf = (e: Entry) => (e.what === 'publish' ? (JSON.parse(e.payload) as { ambientTemp?: number; online?: boolean }) : undefined);
 const roomOf = (e: Entry) => bodyOf(e)?.ambientTemp;
 
