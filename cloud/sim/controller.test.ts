@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connect as tcp } from 'node:net';
 import { backoffDelay, startSimulatedController, type ControllerState, type SimulatedController, type SimulatedControllerOptions } from './controller';
-import { MARKER, startDeviceBroker, type DeviceBroker, type Entry } from '../../tests/support/cloud/device-broker';
+import { startDeviceBroker, type DeviceBroker, type Entry } from '../../tests/support/device-broker';
 
 const SECRETS = { 'ac-1': 'secret-of-ac-1-'.padEnd(43, 'x'), 'ac-2': 'secret-of-ac-2-'.padEnd(43, 'y') };
 const DEFAULTS: ControllerState = {
@@ -29,13 +29,19 @@ async function start(opts: Partial<SimulatedControllerOptions> = {}): Promise<Si
   return controller;
 }
 
-const message = (topic: string, body: unknown): Entry => ({ what: 'message', topic, body });
-const stateOf = (id: string, state: object) => message(`devices/${id}/state`, state);
-const online = (id: string, yes: boolean) => message(`devices/${id}/presence`, { online: yes });
+// The log's entries with their payloads read as JSON, so that a test compares what they say.
+const readable = (entry: Entry) => ('payload' in entry ? { ...entry, payload: JSON.parse(entry.payload) as unknown } : entry);
+const next = async () => readable(await broker.next());
+const until = async (match: (entry: Entry) => boolean) => readable(await broker.until(match));
+const isSent = (entry: Entry) => entry.what === 'publish' || entry.what === 'will';
+
+const message = (id: string, name: string, body: unknown, what: 'publish' | 'will' = 'publish') => ({ what, id, topic: `devices/${id}/${name}`, payload: body });
+const stateOf = (id: string, state: object) => message(id, 'state', state);
+const online = (id: string, yes: boolean, what?: 'will') => message(id, 'presence', { online: yes }, what);
 const subscribed = (id: string): Entry => ({ what: 'subscribe', id, topic: `devices/${id}/commands` });
 
 async function joined(id: string, state: object) {
-  expect([await broker.next(), await broker.next(), await broker.next()]).toEqual([subscribed(id), online(id, true), stateOf(id, state)]);
+  expect([await next(), await next(), await next()]).toEqual([subscribed(id), online(id, true), stateOf(id, state)]);
 }
 
 describe('connecting', () => {
@@ -46,9 +52,8 @@ describe('connecting', () => {
     await start({ connect: url(), state: { switch: 1, settingTemp: 24, ambientTemp: 27.46 } });
     const [packet] = broker.connects;
     expect(packet).toMatchObject({ clientId: 'ac-1', username: 'ac-1', clean: true, keepalive: 60, protocolVersion: 4 });
-    expect(packet.password?.toString()).toBe(SECRETS['ac-1']);
-    expect(packet.will).toMatchObject({ topic: 'devices/ac-1/presence', qos: 1, retain: false });
-    expect(packet.will?.payload.toString()).toBe('{"online":false}');
+    expect(packet.password).toBe(SECRETS['ac-1']);
+    expect(packet.will).toEqual({ topic: 'devices/ac-1/presence', payload: '{"online":false}', qos: 1, retain: false });
     await joined('ac-1', { ...DEFAULTS, switch: 1, settingTemp: 24, ambientTemp: 27.5 });
   });
 
@@ -80,7 +85,7 @@ describe('commands', () => {
     for (const [i, [set, changes]] of commands.entries()) {
       expected = { ...expected, ...changes };
       await broker.command('ac-1', { command: `c${i}`, set });
-      expect(await broker.next()).toEqual(stateOf('ac-1', { ...expected, command: `c${i}` }));
+      expect(await next()).toEqual(stateOf('ac-1', { ...expected, command: `c${i}` }));
     }
   });
 });
@@ -90,7 +95,7 @@ describe('presence', () => {
     const unit = await start({ connect: () => broker.inMemory() });
     await joined('ac-1', DEFAULTS);
     unit.unplug();
-    expect(await broker.until((e) => e.what === 'message')).toEqual(online('ac-1', false));
+    expect(await until(isSent)).toEqual(online('ac-1', false, 'will'));
     expect(unit.connected()).toBe(false);
   });
 
@@ -98,9 +103,8 @@ describe('presence', () => {
     const unit = await start();
     await joined('ac-1', DEFAULTS);
     await unit.stop();
-    expect([await broker.next(), await broker.next()]).toEqual([online('ac-1', false), { what: 'disconnect', id: 'ac-1' }]);
-    await broker.service.publishAsync(MARKER, '{}', { qos: 1 });
-    expect(await broker.next()).toEqual(message(MARKER, {}));
+    // The broker settles a will before it ends a connection, so one would show between these two.
+    expect([await next(), await next()]).toEqual([online('ac-1', false), { what: 'ended', id: 'ac-1' }]);
   });
 });
 
@@ -115,7 +119,7 @@ describe('the room and the unit', () => {
     unit.change({ ambientTemp: 30.04, switch: 1 });
     unit.step((now += 30_000)); // the room moves from the switch-on
     const on = { ...DEFAULTS, switch: 1, settingTemp: 24 };
-    expect([await broker.next(), await broker.next(), await broker.next(), await broker.next()]).toEqual([
+    expect([await next(), await next(), await next(), await next()]).toEqual([
       stateOf('ac-1', { ...on, ambientTemp: 27.9 }),
       stateOf('ac-1', { ...on, switch: 0, ambientTemp: 27.9 }),
       stateOf('ac-1', { ...on, ambientTemp: 30 }),
@@ -129,7 +133,7 @@ describe('the room and the unit', () => {
     const unit = await start();
     await joined('ac-1', DEFAULTS);
     await unit.announce();
-    expect(await broker.next()).toEqual(message('devices/ac-1/announce', {}));
+    expect(await next()).toEqual(message('ac-1', 'announce', {}));
   });
 });
 
@@ -143,12 +147,12 @@ describe('reconnecting', () => {
     await start({ connect, backoff: { firstMs: 20, maxMs: 100 } });
     await joined('ac-1', DEFAULTS);
     broker.drop('ac-1');
-    expect(await broker.until((e) => e.what === 'message')).toEqual(online('ac-1', false)); // the will
+    expect(await until(isSent)).toEqual(online('ac-1', false, 'will'));
     await broker.until((e) => e.what === 'subscribe');
-    expect([await broker.next(), await broker.next()]).toEqual([online('ac-1', true), stateOf('ac-1', DEFAULTS)]);
+    expect([await next(), await next()]).toEqual([online('ac-1', true), stateOf('ac-1', DEFAULTS)]);
     expect(streams).toBe(2);
     await broker.command('ac-1', { command: 'after', set: { switch: 1 } });
-    expect(await broker.next()).toEqual(stateOf('ac-1', { ...DEFAULTS, switch: 1, command: 'after' }));
+    expect(await next()).toEqual(stateOf('ac-1', { ...DEFAULTS, switch: 1, command: 'after' }));
   });
 
   it('waits 1 s, doubling up to 60 s, with up to half again at random', () => {

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDeviceBroker, type DeviceBroker, type Entry } from '../../tests/support/cloud/device-broker';
+import { startDeviceBroker, type DeviceBroker, type Entry } from '../../tests/support/device-broker';
 
 const SECRETS = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`unit-${i}`, `secret-${i}`]));
 let broker: DeviceBroker;
@@ -41,7 +41,8 @@ function run(args: string[]) {
   return { out: () => out, err: () => err, exited, printed, kill: (signal: NodeJS.Signals) => child.kill(signal) };
 }
 
-const messagesOn = (suffix: string) => (e: Entry) => e.what === 'message' && e.topic.endsWith(suffix);
+const publishedOn = (suffix: string, says: (body: { online?: boolean }) => boolean = () => true) => (e: Entry) =>
+  e.what === 'publish' && !e.refused && e.topic.endsWith(suffix) && says(JSON.parse(e.payload));
 
 describe('npm run controllers', () => {
   it('connects every controller of the credentials file, announces them, and on SIGTERM reports them offline', async () => {
@@ -54,12 +55,12 @@ describe('npm run controllers', () => {
     expect(controllers.out()).toMatch(/^not connected: 1 x .*Bad username or password$/m);
     expect(controllers.out()).toMatch(/^5 announced in/m);
     const announced = new Set<string>();
-    while (announced.size < 5) announced.add(((await broker.until(messagesOn('/announce'))) as { topic: string }).topic);
+    while (announced.size < 5) announced.add(((await broker.until(publishedOn('/announce'))) as { topic: string }).topic);
 
     controllers.kill('SIGTERM');
     const offline = new Set<string>();
     while (offline.size < 5) {
-      const entry = await broker.until((e) => messagesOn('/presence')(e) && (e as { body: { online: boolean } }).body.online === false);
+      const entry = await broker.until(publishedOn('/presence', (body) => body.online === false));
       offline.add((entry as { topic: string }).topic);
     }
     expect(await controllers.exited).toBe(0);

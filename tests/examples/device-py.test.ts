@@ -2,11 +2,10 @@
 // against the device channel: what a firmware written from the same page would have to get right.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
-import { connectAsync } from 'mqtt'
 import { afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest'
 // @ts-expect-error plain JavaScript helper
 import { debianPython } from '../../scripts/ensure.mjs'
-import { startDeviceBroker } from '../support/device-broker'
+import { startDeviceBroker, type Entry } from '../support/device-broker'
 import { callOk, loginAs, startTestCloud } from '../support/cloud/test-cloud'
 import { registerCredential } from '../../cloud/devices/credentials'
 
@@ -16,20 +15,14 @@ const SECRET = 'Tq3vWm8yKp1xZr6bNc0dLf5gHs2jAe7uYo4iVk9lQwE' // 43 characters of
 const STATE_FIELDS = ['switch', 'workMode', 'settingTemp', 'blowingRate', 'upAndLowWind', 'leftAndRightWind', 'sleep', 'efficient', 'screenDisplay', 'electricHeat', 'fastCooling', 'ambientTemp']
 const WAIT = { timeout: 15_000, interval: 50 }
 
-type Heard = { topic: string; payload: string }
-
 /**
- * Where a controller connects and as whom (host, port, id, secret), what the broker saw of it, and a
- * client that plays the service on the other side. Today a stand-in broker that checks ids, secrets
- * and topics as the protocol does; the one place to change for the real service.
+ * Where a controller connects and as whom (host, port, id, secret), and what the broker saw of it.
+ * Today a stand-in broker that checks ids, secrets and topics as the protocol does and sends the
+ * service's commands; the one place to change for the real service.
  */
 async function deviceChannel() {
   const broker = await startDeviceBroker({ [ID]: SECRET, 'ac-0002': 'another-secret' })
-  const service = await connectAsync(`mqtt://${broker.host}:${broker.port}`, { ...broker.service, clientId: 'service', reconnectPeriod: 0 })
-  const heard: Heard[] = []
-  service.on('message', (topic, payload) => heard.push({ topic, payload: payload.toString() }))
-  await service.subscribeAsync([`devices/${ID}/#`, broker.endedTopic], { qos: 1 })
-  return { host: broker.host, port: broker.port, id: ID, secret: SECRET, broker, service, heard }
+  return { host: broker.host, port: broker.port, id: ID, secret: SECRET, broker }
 }
 
 type Channel = Awaited<ReturnType<typeof deviceChannel>>
@@ -41,7 +34,7 @@ interface Controller {
   exited: Promise<number | null>
 }
 
-function startController(channel: Channel, { secret = channel.secret, announce = false, seconds = 0 } = {}): Controller {
+function startController(channel: Omit<Channel, 'broker'>, { secret = channel.secret, announce = false, seconds = 0 } = {}): Controller {
   const args = [SCRIPT, '--host', channel.host, '--port', String(channel.port), '--id', channel.id]
   if (announce) args.push('--announce')
   if (seconds) args.push('--seconds', String(seconds))
@@ -56,13 +49,18 @@ function startController(channel: Channel, { secret = channel.secret, announce =
 }
 
 const topic = (name: string) => `devices/${ID}/${name}`
-const states = (channel: Channel) => channel.heard.filter((h) => h.topic === topic('state')).map((h) => JSON.parse(h.payload) as Record<string, unknown>)
-const presences = (channel: Channel) => channel.heard.filter((h) => h.topic === topic('presence')).map((h) => h.payload)
-const ends = (channel: Channel) => channel.heard.filter((h) => h.topic === channel.broker.endedTopic).length
+const subscribed: Entry = { what: 'subscribe', id: ID, topic: topic('commands') }
+const presence = (online: boolean, what: 'publish' | 'will' = 'publish'): Entry => ({ what, id: ID, topic: topic('presence'), payload: `{"online":${online}}` })
+const aState: Entry = { what: 'publish', id: ID, topic: topic('state'), payload: expect.any(String) }
+const ended: Entry = { what: 'ended', id: ID }
+/** The entries of the log from `from` on. */
+const since = (channel: Channel, from: number) => channel.broker.log.slice(from)
+const states = (channel: Channel, from = 0) =>
+  since(channel, from).flatMap((e) => (e.what === 'publish' && e.topic === topic('state') ? [JSON.parse(e.payload) as Record<string, unknown>] : []))
 
 /** Sends a command as the service does and waits for the state that answers it. */
 async function command(channel: Channel, id: string, set: Record<string, unknown>) {
-  await channel.service.publishAsync(topic('commands'), JSON.stringify({ command: id, set }), { qos: 1 })
+  await channel.broker.command(ID, { command: id, set })
   return vi.waitFor(() => {
     const answer = states(channel).find((s) => s.command === id)
     if (!answer) throw new Error(`no answer to ${id}`)
@@ -86,16 +84,16 @@ describe('the example Python controller on the device channel', () => {
     controller?.process.kill('SIGKILL')
     await controller?.exited
     controller = undefined
-    await channel?.service.endAsync(true)
     await channel?.broker.close()
   })
 
   it('connects as the page says, reports, answers commands, announces once, comes back, and leaves cleanly', async () => {
     channel = await deviceChannel()
+    const { broker } = channel
     controller = startController(channel, { announce: true })
-    await vi.waitFor(() => expect(channel.heard.some((h) => h.topic === topic('announce'))).toBe(true), WAIT)
+    await vi.waitFor(() => expect(broker.log.some((e) => e.what === 'publish' && e.topic === topic('announce'))).toBe(true), WAIT)
 
-    expect(channel.broker.connects[0]).toEqual({
+    expect(broker.connects[0]).toEqual({
       clientId: ID,
       protocolVersion: 4,
       username: ID,
@@ -104,11 +102,8 @@ describe('the example Python controller on the device channel', () => {
       clean: true,
       will: { topic: topic('presence'), payload: '{"online":false}', qos: 1, retain: false },
     })
-    const steps = [`SUBSCRIBE ${topic('commands')}`, `PUBLISH ${topic('presence')}`, `PUBLISH ${topic('state')}`]
-    expect(channel.broker.sent).toEqual([...steps, `PUBLISH ${topic('announce')}`])
-    expect(channel.heard.map((h) => h.topic)).toEqual([topic('presence'), topic('state'), topic('announce')])
-    expect(presences(channel)).toEqual(['{"online":true}'])
-    expect(channel.heard[2].payload).toBe('{}')
+    const steps = [subscribed, presence(true), aState]
+    expect(broker.log).toEqual([...steps, { what: 'publish', id: ID, topic: topic('announce'), payload: '{}' }])
     const first = states(channel)[0]
     expect(Object.keys(first).sort()).toEqual([...STATE_FIELDS].sort())
 
@@ -121,9 +116,7 @@ describe('the example Python controller on the device channel', () => {
     expect(await command(channel, 'c2', invalid)).toEqual({ ...kept, command: 'c2' })
 
     // Malformed commands get no answer; the next good one does.
-    for (const bad of ['not json', '[]', '{"set":{}}', '{"command":"c3"}', '{"command":7,"set":{}}']) {
-      await channel.service.publishAsync(topic('commands'), bad, { qos: 1 })
-    }
+    for (const bad of ['not json', '[]', '{"set":{}}', '{"command":"c3"}', '{"command":7,"set":{}}']) await broker.command(ID, bad)
     expect(await command(channel, 'c4', {})).toEqual({ ...kept, command: 'c4' })
     expect(states(channel).map((s) => s.command)).toEqual([undefined, 'c1', 'c2', 'c4'])
     expect(controller.lines).toEqual([
@@ -133,55 +126,43 @@ describe('the example Python controller on the device channel', () => {
     ])
 
     // A lost connection: the will, then the three steps again with the state kept, and no second announcement.
-    channel.heard.length = 0
-    channel.broker.sent.length = 0
-    channel.broker.drop(ID)
-    await vi.waitFor(() => expect(states(channel)).toHaveLength(1), WAIT)
-    expect(channel.heard.map((h) => h.topic)).toEqual([topic('presence'), channel.broker.endedTopic, topic('presence'), topic('state')])
-    expect(presences(channel)).toEqual(['{"online":false}', '{"online":true}'])
-    expect(states(channel)[0]).toEqual(kept)
-    expect(channel.broker.connects).toHaveLength(2)
-    expect(channel.broker.sent).toEqual([`WILL ${topic('presence')}`, ...steps])
+    let from = broker.log.length
+    broker.drop(ID)
+    await vi.waitFor(() => expect(states(channel, from)).toHaveLength(1), WAIT)
+    expect(since(channel, from)).toEqual([presence(false, 'will'), ended, ...steps])
+    expect(states(channel, from)[0]).toEqual(kept)
+    expect(broker.connects).toHaveLength(2)
 
     // SIGTERM: its own offline presence, then a DISCONNECT, so the broker sends no will.
-    channel.heard.length = 0
-    channel.broker.sent.length = 0
+    from = broker.log.length
     controller.process.kill('SIGTERM')
     expect(await controller.exited).toBe(0)
-    await vi.waitFor(() => expect(ends(channel)).toBe(1), WAIT)
-    expect(channel.heard.map((h) => [h.topic, h.payload])).toEqual([
-      [topic('presence'), '{"online":false}'],
-      [channel.broker.endedTopic, ID],
-    ])
-    expect(channel.broker.sent).toEqual([`PUBLISH ${topic('presence')}`])
+    await vi.waitFor(() => expect(since(channel, from)).toContainEqual(ended), WAIT)
+    expect(since(channel, from)).toEqual([presence(false), ended])
   })
 
   it('killed hard, it leaves its will behind', async () => {
     channel = await deviceChannel()
+    const { broker } = channel
     controller = startController(channel)
     await vi.waitFor(() => expect(states(channel)).toHaveLength(1), WAIT)
-    expect(channel.heard.some((h) => h.topic === topic('announce'))).toBe(false)
+    expect(broker.log.some((e) => e.what === 'publish' && e.topic === topic('announce'))).toBe(false)
 
-    channel.heard.length = 0
-    channel.broker.sent.length = 0
+    const from = broker.log.length
     controller.process.kill('SIGKILL')
     await controller.exited
-    await vi.waitFor(() => expect(ends(channel)).toBe(1), WAIT)
-    expect(channel.heard.map((h) => [h.topic, h.payload])).toEqual([
-      [topic('presence'), '{"online":false}'],
-      [channel.broker.endedTopic, ID],
-    ])
-    expect(channel.broker.sent).toEqual([`WILL ${topic('presence')}`])
+    await vi.waitFor(() => expect(since(channel, from)).toContainEqual(ended), WAIT)
+    expect(since(channel, from)).toEqual([presence(false, 'will'), ended])
   })
 
   it('refused for a wrong secret, it publishes nothing, tries again later, and ends at its --seconds', async () => {
     channel = await deviceChannel()
+    const { broker } = channel
     controller = startController(channel, { secret: 'another-secret', seconds: 4 })
-    await vi.waitFor(() => expect(channel.broker.connects.length).toBeGreaterThanOrEqual(2), WAIT)
+    await vi.waitFor(() => expect(broker.connects.length).toBeGreaterThanOrEqual(2), WAIT)
     expect(await controller.exited).toBe(0)
-    expect(channel.broker.connects.every((c) => c.password === 'another-secret')).toBe(true)
-    expect(channel.broker.sent).toEqual([])
-    expect(channel.heard).toEqual([])
+    expect(broker.connects.every((c) => c.password === 'another-secret')).toBe(true)
+    expect(broker.log).toEqual([])
   })
 })
 
@@ -192,7 +173,7 @@ describe('the example Python controller against the service', () => {
     try {
       const credential = await registerCredential(cloud.ctx.db, `PY${process.pid}`, Date.now())
       const url = new URL(cloud.deviceMqttUrl)
-      controller = startController({ host: url.hostname, port: Number(url.port), id: credential.id, secret: credential.secret } as Channel, { announce: true })
+      controller = startController({ host: url.hostname, port: Number(url.port), id: credential.id, secret: credential.secret }, { announce: true })
       await vi.waitFor(async () => {
         if (!(await cloud.ctx.db.value('SELECT 1 FROM device_announcements WHERE dev_mac = ?', credential.id))) throw new Error('not announced yet')
       }, WAIT)
