@@ -18,7 +18,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { startInstance, type Instance } from '../tests/support/cloud/instances'
-import { callOk, loginAs, type Target, type TestUser } from '../tests/support/cloud/test-cloud'
+import { loginAs, type Target, type TestUser } from '../tests/support/cloud/test-cloud'
 
 const SECONDS = 8
 const CONNECTIONS = 100
