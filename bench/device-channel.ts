@@ -4,8 +4,10 @@
 //     clients of the device channel over TCP (the `npm run controllers` tool, a process of its own),
 //     beside the service's own simulated controllers (in its process, over in-memory streams), and a
 //     plain read (GET qryDevInfoById) on the same service as the floor;
-//  2. 10 000 controllers connected to one instance: the time to connect and to announce them all (the
-//     same tool, a process of its own) and the service's memory per connection (its VmRSS, from /proc).
+//  2. 10 000 controllers connected to one instance: the time to connect them all (as the tool counts it:
+//     each session set up, i.e. subscribed and its presence and state acknowledged) and to announce them
+//     all (the same tool, a process of its own, 100 at a time), and the service's memory per connection
+//     (its VmRSS from /proc, idle before, and a few seconds after the last announcement).
 // Every service runs in a process of its own on SQLite; credentials are made with `npm run devices`.
 // Errors count failed connections, other statuses, time-outs and answers whose envelope code is not 0.
 //
