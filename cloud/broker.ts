@@ -3,7 +3,7 @@
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import type { Duplex } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
@@ -295,7 +295,9 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
   // Controllers without WebSocket: plain MQTT over TCP, with TLS when given a certificate.
   let tcp: TcpServer | undefined;
   if (devices && opts.devicePort !== undefined) {
-    const onSocket = (socket: Duplex & { remoteAddress?: string }) => {
+    const onSocket = (socket: Socket) => {
+      // A command and its PUBACKs are small writes in a row: Nagle would hold each for the last one's ACK.
+      socket.setNoDelay(true);
       const fits = packetSizeGuard(MAX_PACKET_BYTES);
       socket.on('data', (data: Buffer) => {
         if (!fits(data)) socket.destroy();

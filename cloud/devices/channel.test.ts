@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Socket } from 'node:net';
 import mqtt from 'mqtt';
 import type { Cloud } from '../server';
 import { call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from '../../tests/support/cloud/test-cloud';
@@ -117,6 +118,18 @@ describe('control goes through the controller', () => {
     await hand.report({ ...WHOLE_STATE, switch: 1, settingTemp: 23 }, command);
     await request;
     expect(await recordOf(record.id)).toMatchObject({ switch: 1, settingTemp: 23 });
+  });
+
+  it('the device port sends without waiting (Nagle off): a command is not held for the ACK of a PUBACK before it', async () => {
+    const noDelay = vi.spyOn(Socket.prototype, 'setNoDelay');
+    try {
+      await device(await registered());
+      const port = Number(new URL(cloud.deviceMqttUrl).port);
+      // the service's end of the connection: its local port is the device port
+      expect(noDelay.mock.contexts.map((socket, i) => [(socket as Socket).localPort, noDelay.mock.calls[i][0]])).toContainEqual([port, true]);
+    } finally {
+      noDelay.mockRestore();
+    }
   });
 
   it('a controller that does not confirm gives a clear message, not a success, and the record stays', async () => {

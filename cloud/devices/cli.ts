@@ -46,4 +46,5 @@ try {
 } finally {
   await db.close();
 }
-process.exit(code);
+// Not process.exit: it would cut off what a pipe has not taken yet.
+process.exitCode = code;

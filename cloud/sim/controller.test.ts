@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connect as tcp } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connect as tcp, Socket } from 'node:net';
 import { backoffDelay, startSimulatedController, type ControllerState, type SimulatedController, type SimulatedControllerOptions } from './controller';
 import { startDeviceBroker, type DeviceBroker, type Entry } from '../../tests/support/device-broker';
 
@@ -55,6 +55,17 @@ describe('connecting', () => {
     expect(packet.password).toBe(SECRETS['ac-1']);
     expect(packet.will).toEqual({ topic: 'devices/ac-1/presence', payload: '{"online":false}', qos: 1, retain: false });
     await joined('ac-1', { ...DEFAULTS, switch: 1, settingTemp: 24, ambientTemp: 27.5 });
+  });
+
+  it('sends without waiting over TCP (Nagle off): its answer to a command is not held for the ACK of the PUBACK before it', async () => {
+    const noDelay = vi.spyOn(Socket.prototype, 'setNoDelay');
+    try {
+      await start();
+      // the controller's end of the connection: its remote port is the broker's
+      expect(noDelay.mock.contexts.map((socket, i) => [(socket as Socket).remotePort, noDelay.mock.calls[i][0]])).toContainEqual([broker.port, true]);
+    } finally {
+      noDelay.mockRestore();
+    }
   });
 
   it.each([

@@ -228,6 +228,8 @@ export function startSimulatedController(opts: SimulatedControllerOptions): Prom
 
   const started = new Promise<void>((resolve, reject) => {
     client.on('connect', () => {
+      // A command's answer is a small write right after another: Nagle would hold it for the ACK.
+      (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
       setUpSession().then(
         () => {
           attempt = 0;
