@@ -14,6 +14,7 @@ import json
 import os
 import random
 import signal
+import socket
 import ssl
 import sys
 import time
@@ -164,6 +165,8 @@ class Controller:
         self.client = self.new_client()
         try:
             self.client.connect(self.args.host, self.args.port, keepalive=KEEP_ALIVE)
+            # A command's answer goes at once, not after the broker's delayed ACK.
+            self.client.socket().setsockopt(socket.IPPROTO_TCP, socket.TCP_NODELAY, 1)
         except OSError as error:
             print(f"cannot connect: {error}", file=sys.stderr, flush=True)
             return False
