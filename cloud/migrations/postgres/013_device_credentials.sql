@@ -15,3 +15,6 @@ CREATE INDEX device_credentials_simulated ON device_credentials (dev_mac) WHERE 
 DROP INDEX devices_drift_unscheduled;
 DROP INDEX devices_drift_due;
 ALTER TABLE devices DROP COLUMN drift_due_at;
+
+-- No controller has reported on the channel yet: each is offline until its presence says otherwise.
+UPDATE devices SET on_line_state = 0;
