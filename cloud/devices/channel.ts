@@ -49,6 +49,10 @@ function objectOf(payload: Buffer): Record<string, unknown> | undefined {
 
 export function deviceChannel(ctx: CloudContext): DeviceChannel {
   let broker: Broker | undefined;
+  // Command ids: unique across instances by their random start, then counted (a fresh random id each
+  // time cost a twentieth of a control request's CPU).
+  const instance = randomBytes(6).toString('hex');
+  let commands = 0;
   const waiting = new Map<string, (stored: boolean) => void>();
   // Each controller's messages are taken one after the other, in the order they came.
   const queues = new Map<string, Promise<void>>();
@@ -125,7 +129,7 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
     },
     async command(deviceId, set) {
       if (!broker) throw new CloudError(1, 'The service is briefly unavailable, please try again');
-      const command = randomBytes(8).toString('hex');
+      const command = `${instance}-${(commands += 1)}`;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const answered = new Promise<void>((resolve, reject) => {
         waiting.set(command, (stored) => (stored ? resolve() : reject(new CloudError(1, 'The service is briefly unavailable, please try again'))));
