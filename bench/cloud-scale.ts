@@ -23,6 +23,7 @@ import { startRedis } from '../tests/support/cloud/redis-server'
 import { startInstances, type Instance } from '../tests/support/cloud/instances'
 import { bindNewDevice, callOk, loginAs } from '../tests/support/cloud/test-cloud'
 import { percentile } from './lib/stats'
+import { envelopeFailures } from './lib/envelope'
 
 const SECONDS = 10
 const CONNECTIONS = 100
@@ -100,24 +101,6 @@ async function controllers(first: Instance, count: number) {
   const devices = []
   for (let i = 0; i < count; i++) devices.push(await bindNewDevice(target(first.httpUrl), user.token))
   return { user, devices }
-}
-
-/** Answers that are not a success: the service answers HTTP 200 with a failing envelope (code 1) too. */
-function envelopeFailures() {
-  const seen = { count: 0, first: '' }
-  const onResponse = (status: number, body: string) => {
-    if (status !== 200) return // counted by autocannon as non-2xx
-    let code: unknown
-    try {
-      code = (JSON.parse(body) as { code?: unknown }).code
-    } catch {
-      code = 'not JSON'
-    }
-    if (code === 0) return
-    seen.count += 1
-    seen.first ||= body.slice(0, 200)
-  }
-  return { seen, onResponse }
 }
 
 async function control(url: string, first: Instance) {
