@@ -304,7 +304,9 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       addresses.set(socket, clientAddress({ ip: socket.remoteAddress ?? '' }));
       aedes.handle(socket);
     };
-    tcp = opts.deviceTls ? createTlsServer(opts.deviceTls, onSocket) : createTcpServer(onSocket);
+    // A command and its answer are small packets each: Nagle's algorithm would hold each of them back
+    // for the peer's delayed acknowledgement, about 40 ms.
+    tcp = opts.deviceTls ? createTlsServer({ ...opts.deviceTls, noDelay: true }, onSocket) : createTcpServer({ noDelay: true }, onSocket);
     tcp.on('error', (err) => log(`mqtt device port error: ${err.message}`));
   }
   const deviceRecheck = devices && setInterval(() => void devices.recheck().catch((err: Error) => log(`mqtt controller check failed: ${err.message}`)), DEVICE_RECHECK_MS);

@@ -5,6 +5,7 @@ import { call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from 
 import { connectDevice, WHOLE_STATE, type HandDevice } from '../../tests/support/device-client';
 import { registerCredential, revokeCredential, rotateCredential, type Credential } from './credentials';
 import { timerRunsOf } from '../timers/running';
+import { startSimulatedController } from '../sim/controller';
 
 const clock = fakeClock(Date.UTC(2026, 0, 5, 9, 0)); // a Monday
 let cloud: Cloud;
@@ -117,6 +118,26 @@ describe('control goes through the controller', () => {
     await hand.report({ ...WHOLE_STATE, switch: 1, settingTemp: 23 }, command);
     await request;
     expect(await recordOf(record.id)).toMatchObject({ switch: 1, settingTemp: 23 });
+  });
+
+  it('over TCP, commands one after another are not held back by the service’s socket', async () => {
+    // Small packets each way: with Nagle's algorithm on the service's side, every command waited for
+    // the controller's delayed acknowledgement of the packet before, about 40 ms on Linux.
+    const credential = await registered();
+    const controller = await startSimulatedController({ ...credential, clock, connect: cloud.deviceMqttUrl });
+    try {
+      await controller.announce();
+      const record = await callOk(cloud, '/api/app/userBindingDev', { devMac: credential.id, devName: 'Hall' }, { token: user.token });
+      const times: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        const sent = performance.now();
+        await callOk(cloud, '/api/app/remoteCtrlDev', { ...record, switch: 1, settingTemp: 20 + (i % 2) }, { token: user.token });
+        times.push(performance.now() - sent);
+      }
+      expect(times.sort((x, y) => x - y)[4]).toBeLessThan(25);
+    } finally {
+      await controller.stop();
+    }
   });
 
   it('a controller that does not confirm gives a clear message, not a success, and the record stays', async () => {
