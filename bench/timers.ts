@@ -38,7 +38,7 @@ async function insertDevices(cloud: Cloud, userId: number, count: number): Promi
   return ids
 }
 
-/** One "on" timer per controller, at the given minute of the day, on every day, saved at `now`. */
+/** "On" timers of the given controllers, each at its minute of the day, on every day, saved at `now`. */
 async function insertTimers(db: Db, timers: Array<[deviceId: number, minute: number]>, now: number): Promise<void> {
   const sql = `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled,
        time_zone, next_run_at, created_at)
