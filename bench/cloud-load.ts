@@ -1,13 +1,16 @@
 // Load on the reference cloud, side by side with a bare Fastify hello-world measured in the same run:
 // requests per second and p99 latency of the home list (GET qryUserDevInfos) and of a control
 // (POST remoteCtrlDev) at 100 and 500 keep-alive connections, with 50 and with 50 000 controllers in
-// the database. Each service runs in a child process; loopback only; 5 s per figure.
+// the database. Each service runs in a child process; loopback only; 5 s per figure. A control is
+// answered once the controller (simulated, in the service's process) has confirmed it; an answer whose
+// envelope code is not 0 counts as an error.
 //
 // Run: npx tsx bench/cloud-load.ts
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { loadavg } from 'node:os'
+import { envelopeFailures } from './lib/envelope'
 
 const SECONDS = 5
 const CONNECTIONS = [100, 500]
@@ -52,14 +55,17 @@ for (const controllers of [50, 50_000]) {
     for (const connections of CONNECTIONS) {
       const list = await load({ url: `${url}/api/app/qryUserDevInfos`, connections, headers })
       rows.push(['home list', controllers, connections, list.rps, list.p99])
+      const failures = envelopeFailures()
       const control = await load({
         url: `${url}/api/app/remoteCtrlDev`,
         connections,
         method: 'POST',
         headers,
         // alternate the set point, so that every request is a real change that is saved and pushed
-        requests: [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...record, settingTemp: t }) })),
+        requests: [22, 23].map((t) => ({ method: 'POST' as const, body: JSON.stringify({ ...record, settingTemp: t }), onResponse: failures.onResponse })),
       })
+      control.errors += failures.seen.count
+      if (failures.seen.first) console.log(`first failing control answer: ${failures.seen.first}`)
       rows.push(['control', controllers, connections, control.rps, control.p99])
       if (list.errors || control.errors) console.log(`errors at ${connections} connections: list ${list.errors}, control ${control.errors}`)
     }

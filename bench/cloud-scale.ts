@@ -4,14 +4,18 @@
 // round-robin balancer; then the push fan-out across the three (phones on every instance, changes made through the balancer);
 // then, with the three saturated by the same control requests, the delay from a weekly timer's minute to its push, for 20
 // timers on other controllers (the clock runs 60 times faster there, so that a minute is a second).
+// The controllers are device clients as a factory's would be: credentials registered with the
+// operator's command, run by `npm run controllers` in processes of their own, a share connected to each
+// instance's device port, announced and bound by their user; a control request waits for its
+// controller's answer, whichever instance the controller is connected to.
 // Errors count failed connections, other statuses, time-outs and answers whose envelope code is not 0.
 // PostgreSQL keeps its durability settings (fsync, synchronous commit, full-page writes).
 // PostgreSQL and Redis are throw-away servers on loopback; every service runs in a process of its own.
 //
 // Run: npx tsx bench/cloud-scale.ts
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -21,8 +25,9 @@ import pg from 'pg'
 import { startPostgres } from '../tests/support/cloud/postgres-server'
 import { startRedis } from '../tests/support/cloud/redis-server'
 import { startInstances, type Instance } from '../tests/support/cloud/instances'
-import { bindNewDevice, callOk, loginAs } from '../tests/support/cloud/test-cloud'
+import { callOk, loginAs } from '../tests/support/cloud/test-cloud'
 import { percentile } from './lib/stats'
+import { envelopeFailures } from './lib/envelope'
 
 const SECONDS = 10
 const CONNECTIONS = 100
@@ -43,7 +48,6 @@ const target = (httpUrl: string) => ({ httpUrl, rsaPublicKey })
 const base = {
   CLOUD_RSA_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   CLOUD_EXPOSE_CODES: '1',
-  CLOUD_SIMULATED_CONTROLLERS: '1',
   CLOUD_DATA_DIR: dataDir,
 }
 const running: Array<() => Promise<void>> = []
@@ -94,34 +98,54 @@ function postgresCpuSeconds(): number {
   return total
 }
 
-/** A user with controllers, made through the first instance; their records, as a control request sends them. */
-async function controllers(first: Instance, count: number) {
-  const user = await loginAs(target(first.httpUrl))
+let batches = 0
+
+/**
+ * `count` controllers in processes of their own, a share connected to each instance, announced; resolves
+ * once they are. `env` points the operator's command at the instances' storage.
+ */
+async function deviceClients(instances: Instance[], count: number, env: Record<string, string>): Promise<string[]> {
+  const registered = execFileSync(process.execPath, ['--import', 'tsx', 'cloud/devices/cli.ts', 'register', String(count), '--json'], {
+    env: { ...process.env, ...base, ...env },
+    encoding: 'utf8',
+  })
+  const credentials = JSON.parse(registered) as Array<{ id: string; secret: string }>
+  const shares = instances.map((instance, i) => ({ instance, share: credentials.filter((_, k) => k % instances.length === i) }))
+  await Promise.all(
+    shares.filter(({ share }) => share.length > 0).map(({ instance, share }) => {
+      const file = join(dataDir, `controllers-${(batches += 1)}.json`)
+      writeFileSync(file, JSON.stringify(share))
+      const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/sim/controllers-cli.ts', '--url', instance.deviceMqttUrl, '--credentials', file, '--announce'], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+      running.push(async () => {
+        child.kill()
+      })
+      const said: string[] = []
+      return new Promise<void>((resolve, reject) => {
+        child.once('exit', (code) => reject(new Error(`controllers for ${instance.deviceMqttUrl} ended with ${code}: ${said.join('; ')}`)))
+        createInterface({ input: child.stdout! }).on('line', (line) => {
+          said.push(line)
+          if (/^not (connected|announced)/.test(line)) reject(new Error(line))
+          else if (/ announced in /.test(line)) resolve()
+        })
+      })
+    }),
+  )
+  return credentials.map((c) => c.id)
+}
+
+/** A user with `count` controllers (see deviceClients), bound through the first instance; their records, as a control request sends them. */
+async function controllers(instances: Instance[], count: number, env: Record<string, string>) {
+  const first = target(instances[0].httpUrl)
+  const user = await loginAs(first)
   const devices = []
-  for (let i = 0; i < count; i++) devices.push(await bindNewDevice(target(first.httpUrl), user.token))
+  for (const devMac of await deviceClients(instances, count, env)) devices.push(await callOk(first, '/api/app/userBindingDev', { devMac, devName: 'Bench' }, { token: user.token }))
   return { user, devices }
 }
 
-/** Answers that are not a success: the service answers HTTP 200 with a failing envelope (code 1) too. */
-function envelopeFailures() {
-  const seen = { count: 0, first: '' }
-  const onResponse = (status: number, body: string) => {
-    if (status !== 200) return // counted by autocannon as non-2xx
-    let code: unknown
-    try {
-      code = (JSON.parse(body) as { code?: unknown }).code
-    } catch {
-      code = 'not JSON'
-    }
-    if (code === 0) return
-    seen.count += 1
-    seen.first ||= body.slice(0, 200)
-  }
-  return { seen, onResponse }
-}
-
-async function control(url: string, first: Instance) {
-  const { user, devices } = await controllers(first, CONTROLLERS)
+async function control(url: string, instances: Instance[], env: Record<string, string>) {
+  const { user, devices } = await controllers(instances, CONTROLLERS, env)
   const failures = envelopeFailures()
   const cpuBefore = postgresCpuSeconds()
   const result = await autocannon({
@@ -147,8 +171,8 @@ async function control(url: string, first: Instance) {
 }
 
 /** Phones on every instance hear changes made through the balancer: time from request to the last phone. */
-async function fanOut(url: string, instances: Instance[]) {
-  const { user, devices: [device] } = await controllers(instances[0], 1)
+async function fanOut(url: string, instances: Instance[], env: Record<string, string>) {
+  const { user, devices: [device] } = await controllers(instances, 1, env)
   // Each phone with a login of its own, as phones have; one after another, as people log in.
   const tokens: string[] = []
   for (let i = 0; i < PHONES_PER_INSTANCE * instances.length; i++) {
@@ -185,13 +209,11 @@ async function fanOut(url: string, instances: Instance[]) {
  * Control requests saturate the instances (as in `control`) while 20 weekly timers, one a minute on
  * controllers of another user, come due: the real time from each timer's minute to its push at a phone.
  */
-async function timerDelays(url: string, instances: Instance[], clockFrom: number) {
+async function timerDelays(url: string, instances: Instance[], env: Record<string, string>, clockFrom: number) {
   const realAt = (clockMs: number) => clockFrom + (clockMs - clockFrom) / TIME_SCALE
   const clockNow = () => clockFrom + (Date.now() - clockFrom) * TIME_SCALE
-  const owner = await controllers(instances[0], TIMERS)
-  // a clock minute (the announcements' limit from one address) before the next 20
-  await new Promise((resolve) => setTimeout(resolve, MINUTE / TIME_SCALE + 200))
-  const load = await controllers(instances[0], CONTROLLERS)
+  const owner = await controllers(instances, TIMERS, env)
+  const load = await controllers(instances, CONTROLLERS, env)
   const phone = await mqtt.connectAsync(instances[1].mqttUrl, { username: 'app', password: owner.user.token, reconnectPeriod: 0 })
   const arrived = new Map<number, number>()
   phone.on('message', (_topic, payload) => {
@@ -226,30 +248,34 @@ async function timerDelays(url: string, instances: Instance[], clockFrom: number
 
 try {
   const rows: Array<[string, { rps: number; p99: number; errors: number; postgresCores: number }]> = []
-  const [sqlite] = await start(1, { CLOUD_DATA_DIR: join(dataDir, 'sqlite') })
-  rows.push(['1 instance, SQLite', await control(sqlite.httpUrl, sqlite)])
-  await sqlite.kill()
+  const sqliteEnv = { CLOUD_DATA_DIR: join(dataDir, 'sqlite') }
+  const sqlite = await start(1, sqliteEnv)
+  rows.push(['1 instance, SQLite', await control(sqlite[0].httpUrl, sqlite, sqliteEnv)])
+  await sqlite[0].kill()
 
   const redisUrl = redis.url
-  const [one] = await start(1, { CLOUD_DATABASE_URL: await database('bench_one'), CLOUD_REDIS_URL: redisUrl })
-  rows.push(['1 instance, PostgreSQL', await control(one.httpUrl, one)])
-  await one.kill()
+  const oneEnv = { CLOUD_DATABASE_URL: await database('bench_one'), CLOUD_REDIS_URL: redisUrl }
+  const one = await start(1, oneEnv)
+  rows.push(['1 instance, PostgreSQL', await control(one[0].httpUrl, one, oneEnv)])
+  await one[0].kill()
 
-  const three = await start(3, { CLOUD_DATABASE_URL: await database('bench_three'), CLOUD_REDIS_URL: redisUrl })
+  const threeEnv = { CLOUD_DATABASE_URL: await database('bench_three'), CLOUD_REDIS_URL: redisUrl }
+  const three = await start(3, threeEnv)
   const front = await balancer(three)
-  rows.push(['3 instances, PostgreSQL, round-robin', await control(front, three[0])])
-  const push = await fanOut(front, three)
+  rows.push(['3 instances, PostgreSQL, round-robin', await control(front, three, threeEnv)])
+  const push = await fanOut(front, three, threeEnv)
   for (const instance of three) await instance.kill()
 
   const clockFrom = Date.now()
-  const timed = await start(3, {
+  const timedEnv = {
     CLOUD_DATABASE_URL: await database('bench_timers'),
     CLOUD_REDIS_URL: redisUrl,
     CLOUD_TIMEZONE: 'UTC',
     CLOUD_TIME_SCALE: String(TIME_SCALE),
     CLOUD_TIME_SCALE_FROM: String(clockFrom),
-  })
-  const timers = await timerDelays(await balancer(timed), timed, clockFrom)
+  }
+  const timed = await start(3, timedEnv)
+  const timers = await timerDelays(await balancer(timed), timed, timedEnv, clockFrom)
 
   const onePg = rows[1][1].rps
   console.log('control (remoteCtrlDev) | requests/s | p99 ms | errors | ratio to 1 instance on PostgreSQL | PostgreSQL CPU cores busy')

@@ -10,6 +10,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { createCloud } from '../cloud/server'
 import { loginAs } from '../tests/support/cloud/test-cloud'
 import { bindDevice } from '../cloud/devices/binding'
+import { connectControllers } from './lib/controllers'
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { buildApp } from '../scripts/build-app.mjs'
 // @ts-expect-error plain JavaScript helper shared with the start script
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
   console.log('building the app ...')
   await buildApp({ outDir: appDir, host: `http://127.0.0.1:${httpPort}`, websocket: `ws://127.0.0.1:${mqttPort}/mqtt`, rsaPublicKey: keys.publicKey, testHandle: true })
   const cloud = await createCloud(
-    { httpPort, mqttPort, deviceMqttPort: 0, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir },
+    { httpPort, mqttPort, deviceMqttPort: 0, dataDir: ':memory:', exposeCodes: true, rsaPrivateKey: keys.privateKey, appDir, simulatedControllers: true },
     { log: () => {} },
   )
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
@@ -143,6 +144,8 @@ async function main(): Promise<void> {
       const state = { power: 1, work_mode: i % 5, setting_temp: 16 + (i % 15), ambient_temp: 20 + (i % 10), sleep: i % 2, efficient: i % 3 === 0 ? 1 : 0 }
       ids.push((await bindDevice(cloud.ctx, user.userId, `BENCH${i}`, `AC ${i}`, state)).id)
     }
+    // The tapped one answers its control requests; the others are only listed and read.
+    await connectControllers(cloud.ctx, ['BENCH0'])
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     // tsx keeps function names through a helper that the page lacks

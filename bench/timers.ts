@@ -1,37 +1,44 @@
-// Benchmark of the reference cloud's timer runner and simulation:
+// Benchmark of the reference cloud's timer runner. Each due timer's switch goes to its controller
+// as a command, and the run waits for the controller's answer: every controller here is a simulated
+// one connected to the service.
 //  1. from a weekly timer's minute on the cloud's clock to the push reaching the app, median of 50
 //     (aim under 5 ms on loopback); the clock runs 600 times faster, so a minute is 100 ms;
-//  2. the cost of one minute's tick with 100 000 enabled timers in the database (aim under 50 ms):
-//     only the timers due in that minute are read, by the index on their next run;
-//  3. a simulation pass with 50 000 idle controllers beside 50 moving ones, against the 50 alone.
+//  2. the cost of one minute's tick with 100 000 enabled timers in the database, spread over 2 000
+//     controllers (aim under 50 ms): only the timers due in that minute are read, by the index on
+//     their next run, and the tick ends when their controllers have answered.
 //
 // Run: npx tsx bench/timers.ts
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../cloud/storage/port'
+import type { Cloud } from '../cloud/server'
 import type { Clock } from '../cloud/context'
 import { loginAs, startTestCloud } from '../tests/support/cloud/test-cloud'
 import { timerRunsOf } from '../cloud/timers/running'
 import { MINUTE, minuteOfDay, wallAt } from '../cloud/timers/zone'
 import { nextRunAfter } from '../cloud/timers/next-run'
 import { startBenchApp } from './lib/app'
-import { median, report } from './lib/stats'
+import { report } from './lib/stats'
+import { connectControllers } from './lib/controllers'
 
 const ZONE = 'UTC'
 const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
 
-async function insertDevices(db: Db, userId: number, count: number, state: { power: number; set: number; room: number }): Promise<number[]> {
+/** Controllers switched off, their rooms at the set point (so a timer's switch-on is their only change), each one connected. */
+async function insertDevices(cloud: Cloud, userId: number, count: number): Promise<number[]> {
+  const { db } = cloud.ctx
   const first = (await db.value<number>('SELECT COALESCE(MAX(id), 0) FROM devices'))! + 1
-  return db.transaction(async () => {
+  const macs = Array.from({ length: count }, (_, i) => `B${first + i}`)
+  const ids = await db.transaction(async () => {
     const ids: number[] = []
-    for (let i = 0; i < count; i += 1) {
-      const sql = `INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, ambient_temp, created_at) VALUES (?, ?, 'Bench', ?, ?, ?, 0) RETURNING id`
-      ids.push((await db.value<number>(sql, userId, `B${first + i}`, state.power, state.set, state.room))!)
-    }
+    const sql = `INSERT INTO devices (user_id, dev_mac, dev_name, power, setting_temp, ambient_temp, created_at) VALUES (?, ?, 'Bench', 0, 24, 24, 0) RETURNING id`
+    for (const mac of macs) ids.push((await db.value<number>(sql, userId, mac))!)
     return ids
   })
+  await connectControllers(cloud.ctx, macs)
+  return ids
 }
 
-/** One "on" timer per controller, at the given minute of the day, on every day, saved at `now`. */
+/** "On" timers of the given controllers, each at its minute of the day, on every day, saved at `now`. */
 async function insertTimers(db: Db, timers: Array<[deviceId: number, minute: number]>, now: number): Promise<void> {
   const sql = `INSERT INTO timers (device_id, timing_type, start_time, start_minute, days, day_mask, setting_temp, work_mode, blowing_rate, enabled,
        time_zone, next_run_at, created_at)
@@ -56,8 +63,8 @@ async function timerToPush(): Promise<number[]> {
     await app.push.create()
     if (!(await app.push.subscribe(`server/toUser/${user.userId}`))) throw new Error('push subscription refused')
 
-    // controllers at their set point, so the timer's switch-on is their only change; one timer a minute from two minutes on
-    const ids = await insertDevices(cloud.ctx.db, user.userId, RUNS, { power: 0, set: 24, room: 24 })
+    // one timer a minute from two minutes on
+    const ids = await insertDevices(cloud, user.userId, RUNS)
     const first = (Math.floor(clock.now() / MINUTE) + 2) * MINUTE
     await insertTimers(cloud.ctx.db, ids.map((id, i) => [id, (minuteOfDay(wallAt(first, ZONE)) + i) % 1440]), clock.now())
     const dueAt = new Map(ids.map((id, i) => [id, p0 + (first + i * MINUTE - base) / RATE]))
@@ -66,7 +73,7 @@ async function timerToPush(): Promise<number[]> {
       app.bus.on('refresh', (message) => {
         const arrived = performance.now()
         const id = (message as { devId?: number } | null)?.devId
-        if (id === undefined || latencies.has(id) || !dueAt.has(id)) return
+        if (id === undefined || latencies.has(id) || !dueAt.has(id) || arrived < dueAt.get(id)!) return
         latencies.set(id, arrived - dueAt.get(id)!)
         if (latencies.size === RUNS) resolve()
       })
@@ -79,16 +86,18 @@ async function timerToPush(): Promise<number[]> {
   }
 }
 
-/** Tick durations, one simulated minute each, with `timers` enabled timers spread over the day. */
-async function minuteTicks(timers: number, minutes: number): Promise<{ samples: number[]; due: number }> {
+/** Tick durations, one simulated minute each, with `timers` enabled timers spread over the day and over `controllers`. */
+async function minuteTicks(timers: number, controllers: number, minutes: number): Promise<{ samples: number[]; due: number }> {
   const start = Date.UTC(2030, 0, 7, 7, 0)
   const clock = { at: start, now: () => clock.at }
   const cloud = await startTestCloud({ timeZone: ZONE }, { clock })
   try {
     const db = cloud.ctx.db
     const user = await loginAs(cloud)
-    const ids = await insertDevices(db, user.userId, timers, { power: 0, set: 24, room: 24 })
-    await insertTimers(db, ids.map((id, i) => [id, (i * 7919) % 1440]), clock.now())
+    const ids = await insertDevices(cloud, user.userId, controllers)
+    // each controller's timers at minutes of their own; a minute's due timers on as many controllers
+    const perController = timers / controllers
+    await insertTimers(db, Array.from({ length: timers }, (_, i) => [ids[Math.floor(i / perController)], (i * 7919) % 1440]), clock.now())
     const sim = timerRunsOf(cloud.ctx)
     const samples: number[] = []
     let due = 0
@@ -104,34 +113,6 @@ async function minuteTicks(timers: number, minutes: number): Promise<{ samples: 
   }
 }
 
-/** TimerRuns pass durations (one second each) with `moving` drifting controllers and `idle` ones beside them. */
-async function passes(moving: number, idle: number, runs: number): Promise<number[]> {
-  const start = Date.UTC(2030, 0, 7, 7, 0, 30)
-  const clock = { at: start, now: () => clock.at }
-  const cloud = await startTestCloud({ timeZone: ZONE }, { clock })
-  try {
-    const user = await loginAs(cloud)
-    await insertDevices(cloud.ctx.db, user.userId, idle, { power: 1, set: 24, room: 24 })
-    await insertDevices(cloud.ctx.db, user.userId, moving, { power: 1, set: 16, room: 30 })
-    const sim = timerRunsOf(cloud.ctx)
-    const samples: number[] = []
-    for (let i = 1; i <= runs; i += 1) {
-      clock.at = start + i * 1000
-      const t0 = performance.now()
-      await sim.tick()
-      samples.push(performance.now() - t0)
-    }
-    return samples
-  } finally {
-    await cloud.close()
-  }
-}
-
 report('weekly timer minute on the cloud clock -> push at the app (aim < 5 ms)', await timerToPush())
-const ticks = await minuteTicks(100_000, 120)
-report(`one minute's tick with 100 000 enabled timers, ~${ticks.due.toFixed(0)} due per minute (aim < 50 ms)`, ticks.samples)
-const alone = await passes(50, 0, 200)
-const beside = await passes(50, 50_000, 200)
-report('simulation pass, 50 moving controllers alone', alone)
-report('simulation pass, 50 moving beside 50 000 idle controllers', beside)
-console.log(`ratio with / without the idle ones: ${(median(beside) / median(alone)).toFixed(2)}`)
+const ticks = await minuteTicks(100_000, 2_000, 120)
+report(`one minute's tick with 100 000 enabled timers on 2 000 controllers, ~${ticks.due.toFixed(0)} due per minute (aim < 50 ms)`, ticks.samples)

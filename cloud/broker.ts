@@ -306,6 +306,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       addresses.set(socket, clientAddress({ ip: socket.remoteAddress ?? '' }));
       aedes.handle(socket);
     };
+    // A command and its answer are small packets each: Nagle's algorithm would hold each of them back
+    // for the peer's delayed acknowledgement, about 40 ms.
     tcp = opts.deviceTls ? createTlsServer(opts.deviceTls, onSocket) : createTcpServer(onSocket);
     tcp.on('error', (err) => log(`mqtt device port error: ${err.message}`));
   }

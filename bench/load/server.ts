@@ -1,10 +1,12 @@
 // A service for the load bench, in a process of its own so that the load generator does not share
 // its event loop. `hello`: a bare Fastify hello-world. `cloud <controllers>`: the reference cloud
-// with that many controllers in its database, one user holding ten of them. Prints one JSON line
-// with what the bench needs, then runs until killed.
+// with that many controllers in its database, one user holding ten of them, each of the ten with a
+// simulated controller connected to the service (a control request waits for its answer); the others
+// are rows only. Prints one JSON line with what the bench needs, then runs until killed.
 import Fastify from 'fastify'
 import { loginAs, startTestCloud } from '../../tests/support/cloud/test-cloud'
 import { insertDevice } from '../../cloud/devices/store'
+import { connectControllers } from '../lib/controllers'
 
 const [kind, count = '50'] = process.argv.slice(2)
 
@@ -21,6 +23,7 @@ if (kind === 'hello') {
   const now = Date.now()
   const mine = []
   for (let i = 0; i < 10; i++) mine.push(await insertDevice(db, user.userId, `BENCHME${i}`, `AC ${i}`, now, { power: 1, setting_temp: 24 }))
+  await connectControllers(cloud.ctx, mine.map((d) => d.dev_mac))
   // The other controllers belong to other people, ten each, written straight into the tables.
   const others = Math.max(0, Number(count) - mine.length)
   await db.transaction(async () => {
