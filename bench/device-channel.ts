@@ -21,6 +21,7 @@ import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { startInstance, type Instance } from '../tests/support/cloud/instances'
 import { loginAs, type Target, type TestUser } from '../tests/support/cloud/test-cloud'
+import { envelopeFailures } from './lib/envelope'
 
 const SECONDS = 8
 const CONNECTIONS = 100
@@ -147,19 +148,7 @@ interface Figures {
 
 /** 100 connections, each for one user: alternating set points of its controller, or reads of its record. */
 async function measure(target: Target, bound: Bound[], what: 'control' | 'read'): Promise<Figures> {
-  const failures = { count: 0, first: '' }
-  const onResponse = (status: number, body: string) => {
-    if (status !== 200) return // counted by autocannon as non-2xx
-    let code: unknown
-    try {
-      code = (JSON.parse(body) as { code?: unknown }).code
-    } catch {
-      code = 'not JSON'
-    }
-    if (code === 0) return
-    failures.count += 1
-    failures.first ||= body.slice(0, 200)
-  }
+  const { seen: failures, onResponse } = envelopeFailures()
   let next = 0
   const result = await autocannon({
     url: target.httpUrl,
