@@ -158,6 +158,15 @@ describe('control goes through the controller', () => {
     expect(await recordOf(record.id)).toMatchObject({ workMode: 4, ambientTemp: 19.4 });
   });
 
+  it('asking for the current data asks the controller, and what it reports reaches the record', async () => {
+    const { hand, record } = await boundDevice();
+    await callOk(cloud, '/api/app/rqDevCurrentData', { ids: [record.id] }, { token: user.token });
+    const question = await hand.nextCommand();
+    expect(question.set).toEqual({});
+    await hand.report({ ...WHOLE_STATE, ambientTemp: 24.6 }, question);
+    expect(await recordOf(record.id)).toMatchObject({ ambientTemp: 24.6 });
+  });
+
   it('a report that is not a state changes nothing', async () => {
     const { hand, record } = await boundDevice();
     await hand.client.publishAsync(`devices/${record.devMac}/state`, 'not json', { qos: 1 });

@@ -61,7 +61,11 @@ export function registerDevices(app: FastifyInstance, ctx: CloudContext): void {
       if (!Array.isArray(ids)) throw new CloudError(1, 'ids must be a list');
       const devices = [];
       for (const id of ids) devices.push(await deviceFor(db, userId, idOf({ id }, 'id'), 'read'));
-      for (const device of devices) ctx.publish(userId, { devId: device.id });
+      for (const device of devices) {
+        ctx.publish(userId, { devId: device.id });
+        // Asked for its state, an online controller reports afresh; what changed is pushed like any change.
+        if (device.on_line_state === 1) ctx.channel.command(device.dev_mac, {}).catch(() => undefined);
+      }
       return null;
     }),
   );
