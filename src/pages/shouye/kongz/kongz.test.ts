@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
 import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
+import { share } from '../../../../tests/support/cloud/sharing'
 import { seedDemoDevices } from '../../../../cloud/devices/seed'
 import { setDeviceState } from '../../../../cloud/sim/outside-change'
 import { recordRequests, testApp, type SentRequest } from '../../../../tests/support/app'
@@ -132,6 +133,29 @@ describe('control screen', () => {
       const screen = await open(ctx, deviceId('Living'))
       await setDeviceState(cloud.ctx, deviceId('Living'), { workMode: 4, settingTemp: 19 })
       await until(() => screen.state.record?.workMode === '4' && screen.state.record.settingTemp === 19)
+    } finally {
+      await ctx.push.end()
+    }
+  })
+
+  it('closes when the controller leaves the user while open (a member removed by the owner), and stays for a mere failure', async () => {
+    const member = await loginAs(cloud)
+    await share(cloud, user, deviceId('Living'), member, 'operator')
+    const ctx = await testApp(cloud.httpUrl, cloud.mqttUrl)
+    ctx.store.saveToken(`Bearer ${member.token}`)
+    ctx.store.updateUserInfo({ id: member.userId })
+    await ctx.push.create()
+    await ctx.push.subscribe(`server/toUser/${member.userId}`)
+    try {
+      const screen = await open(ctx, deviceId('Living'))
+      await until(() => screen.state.record !== null)
+      // a failure of the service's own (the record is still the member's): the screen stays
+      const answer = vi.spyOn(ctx.api, 'get').mockRejectedValueOnce(new Error('briefly unavailable'))
+      await screen.load()
+      answer.mockRestore()
+      expect(ctx.router.top?.route).toBe(ROUTE)
+      await callOk(cloud, '/api/app/delDevMember', { devId: deviceId('Living'), userId: member.userId }, { token: user.token })
+      await until(() => ctx.router.top?.route === ROOT)
     } finally {
       await ctx.push.end()
     }

@@ -55,6 +55,18 @@ export default class ControlScreen extends Screen<{ id?: string }> {
     } catch {
       // ApiClient showed the message; the previous record stays.
       this.state.loadFailed = this.state.record === null
+      // Unbound, or its sharing ended, while it was open: nothing is left to show or to control.
+      if (this.state.record !== null && this.router.top?.model === this && (await this.gone())) await this.router.navigateBack(1)
+    }
+  }
+
+  /** Whether the controller has left the user's list; not when the list cannot be read either. */
+  private async gone(): Promise<boolean> {
+    try {
+      const list: unknown = await this.ctx.api.get('/api/app/qryUserDevInfos')
+      return Array.isArray(list) && !list.some((d) => String((d as { id?: unknown } | null)?.id) === this.state.id)
+    } catch {
+      return false
     }
   }
 
