@@ -46,7 +46,7 @@ export function registerSharing(app: FastifyInstance, ctx: CloudContext): void {
       const role = roleOf(body);
       const contact = readContact(ctx, body, body.email !== undefined && body.email !== '' ? 'email' : 'phone', false);
       const now = ctx.clock.now();
-      await db.transaction(async () => {
+      const invitee = await db.transaction(async () => {
         const device = await deviceFor(db, ownerId, idOf(body, 'devId'), 'manage');
         if ((await invitationsSentSince(db, ownerId, now - DAY_MS, now)) >= ctx.settings.invitationsPerDay) {
           throw new CloudError(1, 'Too many invitations today, please try again tomorrow');
@@ -67,7 +67,10 @@ export function registerSharing(app: FastifyInstance, ctx: CloudContext): void {
           created_at: now,
           expires_at: now + INVITATION_DAYS * DAY_MS,
         });
+        return reachable ? known : undefined;
       });
+      // The invitee's "My" tab counts its invitations again; nobody else hears of it.
+      if (invitee !== undefined) ctx.publish(invitee, { invitation: true });
       return null;
     }),
   );
@@ -119,7 +122,9 @@ export function registerSharing(app: FastifyInstance, ctx: CloudContext): void {
     route(async (req) => {
       const body = input(req);
       const device = await deviceFor(db, await ctx.userOf(req), idOf(body, 'devId'), 'manage');
-      if ((await withdrawInvitation(db, idOf(body, 'id'), device.id)) === 0) throw new CloudError(1, 'invitation not found');
+      const invitee = await withdrawInvitation(db, idOf(body, 'id'), device.id);
+      if (invitee === undefined) throw new CloudError(1, 'invitation not found');
+      if (invitee !== null) ctx.publish(invitee, { invitation: true });
       return null;
     }),
   );

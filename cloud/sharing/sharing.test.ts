@@ -164,6 +164,26 @@ describe('pushes', () => {
   });
 });
 
+describe('an invitation’s push', () => {
+  it('tells the invitee when one comes or is withdrawn, and not of an invitation to another contact', async () => {
+    const { owner, devId } = await ownerWithDevice();
+    const invitee = await loginAs(cloud);
+    const ear = await listenToUser(cloud, invitee.userId);
+    try {
+      await invite(cloud, owner, devId, invitee, 'operator');
+      expect(await ear.waitFor(1)).toEqual([{ invitation: true }]);
+      const [{ id }] = await get(owner, '/api/app/qryDevMembers', { devId }).then((m) => m.invitations as Array<{ id: number }>);
+      await callOk(cloud, '/api/app/delDevInvitation', { devId, id }, { token: owner.token });
+      expect(await ear.waitFor(2)).toEqual([{ invitation: true }, { invitation: true }]);
+      await callOk(cloud, '/api/app/shareDev', { devId, telPhone: freshPhone(), areaCode: '+86', role: 'operator' }, { token: owner.token });
+      await callOk(cloud, '/api/app/qryShareInvitations', {}, { method: 'GET', token: invitee.token });
+      expect(ear.messages).toHaveLength(2);
+    } finally {
+      await ear.close();
+    }
+  });
+});
+
 describe('the end of an account', () => {
   it("ends sharing at once when a member or the owner cancels, and the owner's controller is free of members for its next owner", async () => {
     const { owner, devId } = await ownerWithDevice();

@@ -134,8 +134,18 @@ export async function answerInvitation(db: Db, id: number, state: 'accepted' | '
   return (await db.run("UPDATE share_invitations SET state = ?, answered_at = ? WHERE id = ? AND state = 'pending'", state, now, id)) === 1;
 }
 
-export function withdrawInvitation(db: Db, id: number, deviceId: number): Promise<number> {
-  return db.run("UPDATE share_invitations SET state = 'withdrawn' WHERE id = ? AND device_id = ? AND state = 'pending'", id, deviceId);
+/** Withdraws a pending invitation of the controller; gives whom it was for (null: nobody could answer it), undefined when there was none. */
+export function withdrawInvitation(db: Db, id: number, deviceId: number): Promise<number | null | undefined> {
+  return db.transaction(async () => {
+    const invitation = await db.get<{ invitee_id: number | null }>(
+      "SELECT invitee_id FROM share_invitations WHERE id = ? AND device_id = ? AND state = 'pending'",
+      id,
+      deviceId,
+    );
+    if (!invitation) return undefined;
+    await db.run("UPDATE share_invitations SET state = 'withdrawn' WHERE id = ?", id);
+    return invitation.invitee_id;
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Cloud } from '../../../../cloud/server'
-import { callOk, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
+import { bindNewDevice, callOk, loginAs, startTestCloud, type TestUser } from '../../../../tests/support/cloud/test-cloud'
+import { invite } from '../../../../tests/support/cloud/sharing'
 import { seedContent } from '../../../../cloud/content/seed'
 import { recordRequests, testApp } from '../../../../tests/support/app'
 import type { SimPlatform } from '../../../platform/sim'
@@ -22,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close())
 
 async function openCentre({ token = user.token, saved = {} as Record<string, string> } = {}) {
-  const ctx = await testApp(cloud.httpUrl)
+  const ctx = await testApp(cloud.httpUrl, cloud.mqttUrl)
   const phone = ctx.platform as unknown as SimPlatform
   for (const [key, value] of Object.entries(saved)) await phone.storage.set(key, value)
   if (token) ctx.store.saveToken(`Bearer ${token}`)
@@ -56,6 +57,25 @@ describe('personal centre', () => {
     const { ctx, screen } = await openCentre({ token: '' })
     ctx.store.updateUserInfo(record)
     expect(screen.user.value).toEqual({ nickname, avatar })
+  })
+
+  it('counts its invitations again when one comes or is withdrawn while it is open', async () => {
+    const invitee = await loginAs(cloud)
+    const owner = await loginAs(cloud)
+    const device = await bindNewDevice(cloud, owner.token)
+    const { ctx, screen } = await openCentre({ token: invitee.token })
+    await ctx.push.create()
+    await ctx.push.subscribe(`server/toUser/${invitee.userId}`)
+    try {
+      expect(screen.state.invitations).toBe(0)
+      await invite(cloud, owner, device.id, invitee, 'operator')
+      await expect.poll(() => screen.state.invitations).toBe(1)
+      const { invitations } = await callOk(cloud, '/api/app/qryDevMembers', { devId: device.id }, { method: 'GET', token: owner.token })
+      await callOk(cloud, '/api/app/delDevInvitation', { devId: device.id, id: invitations[0].id }, { token: owner.token })
+      await expect.poll(() => screen.state.invitations).toBe(0)
+    } finally {
+      await ctx.push.end()
+    }
   })
 
   it('makes no login check of its own: without a token its request meets the expired-login handling', async () => {

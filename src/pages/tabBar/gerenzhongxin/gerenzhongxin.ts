@@ -49,6 +49,8 @@ export default class PersonalCentreScreen extends Screen {
     const { appLangUages, locale } = this.ctx.store.state
     this.state.languages = appLangUages.map((entry) => ({ ...entry }))
     if (locale) this.state.language = { ...locale }
+    // An invitation sent or withdrawn while the tab is open shows on its badge at once.
+    this.until(this.ctx.bus.on('refresh', (message) => (message as { invitation?: unknown } | undefined)?.invitation === true && void this.countInvitations()))
   }
 
   onShow(): void {
