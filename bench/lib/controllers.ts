@@ -3,14 +3,13 @@
 // service's own simulated controllers (the service needs `simulatedControllers: true`), each with its
 // credential made as the demo's seed makes it.
 import type { CloudContext } from '../../cloud/context'
-import { provisionSimulated } from '../../cloud/devices/credentials'
-import { simulatedControllersOf, simulatedSecret } from '../../cloud/sim/in-process'
+import { registerSimulated, simulatedControllersOf } from '../../cloud/sim/in-process'
 
 /** Starts a controller for each bound id; resolves once all are connected. */
 export async function connectControllers(ctx: CloudContext, ids: string[]): Promise<void> {
   const controllers = simulatedControllersOf(ctx)
   await ctx.db.transaction(async () => {
-    for (const id of ids) await provisionSimulated(ctx.db, id, simulatedSecret(ctx, id), '127.0.0.1', ctx.clock.now())
+    for (const id of ids) await registerSimulated(ctx, id, '127.0.0.1')
   })
   await controllers.refresh()
   const missing = ids.filter((id) => !controllers.get(id)?.connected())

@@ -11,6 +11,7 @@ import { numberIn } from './fields';
 import { saveDevice } from './state';
 import { findDeviceByMac } from './store';
 import { recordAnnouncement } from './binding';
+import { answerTo } from './answer';
 
 const CONFIRMED = 'confirmed';
 
@@ -130,18 +131,8 @@ export function deviceChannel(ctx: CloudContext): DeviceChannel {
     async command(deviceId, set) {
       if (!broker) throw new CloudError(1, 'The service is briefly unavailable, please try again');
       const command = `${instance}-${(commands += 1)}`;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const answered = new Promise<void>((resolve, reject) => {
-        waiting.set(command, (stored) => (stored ? resolve() : reject(new CloudError(1, 'The service is briefly unavailable, please try again'))));
-        timer = setTimeout(() => reject(new CloudError(1, 'The device did not respond, please try again')), ctx.settings.deviceReplyTimeoutMs);
-      });
-      broker.command(deviceId, { command, set });
-      try {
-        await answered;
-      } finally {
-        clearTimeout(timer);
-        waiting.delete(command);
-      }
+      const stored = await answerTo(waiting, command, ctx.settings.deviceReplyTimeoutMs, () => broker!.command(deviceId, { command, set }));
+      if (!stored) throw new CloudError(1, 'The service is briefly unavailable, please try again');
     },
   };
 }

@@ -5,8 +5,8 @@ import type { CloudContext } from '../context';
 import { findDeviceByMac } from './store';
 import { bindDevice } from './binding';
 import type { DeviceColumns } from './record';
-import { isSimulated, provisionSimulated } from './credentials';
-import { runningSimulatedControllers, simulatedSecret } from '../sim/in-process';
+import { isSimulated } from './credentials';
+import { registerSimulated, runningSimulatedControllers } from '../sim/in-process';
 
 const DEMO_DEVICES: Array<{ suffix: string; name: string; state: DeviceColumns }> = [
   {
@@ -39,7 +39,7 @@ export async function seedDemoDevices(ctx: CloudContext, userId: number): Promis
     if (!(await findDeviceByMac(ctx.db, mac))) await bindDevice(ctx, userId, mac, d.name, simulated ? d.state : { ...d.state, on_line_state: 0 });
     // Its controller reports itself online once it runs.
     if (simulated && (await isSimulated(ctx.db, mac)) === undefined) {
-      await provisionSimulated(ctx.db, mac, simulatedSecret(ctx, mac), '127.0.0.1', ctx.clock.now());
+      await registerSimulated(ctx, mac, '127.0.0.1');
     }
   }
   await runningSimulatedControllers(ctx)?.refresh();

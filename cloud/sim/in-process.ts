@@ -3,11 +3,12 @@
 // They run on one instance, the holder of their job's lease; any instance may provision one.
 import { createHmac } from 'node:crypto';
 import type { Broker } from '../broker';
-import { CloudError, type CloudContext } from '../context';
+import type { CloudContext } from '../context';
 import { provisionSimulated, simulatedToRun, type SimulatedToRun } from '../devices/credentials';
 import { findDeviceByMac } from '../devices/store';
 import { toDevInfo } from '../devices/record';
 import { STATE_FIELDS } from '../devices/channel';
+import { answerTo } from '../devices/answer';
 import type { ControllerState, SimulatedController } from './controller';
 import { startFleet } from './fleet';
 
@@ -49,8 +50,16 @@ export function runningSimulatedControllers(ctx: CloudContext): SimulatedControl
 }
 
 /** The secret of a simulated controller: every instance of the service works it out alike, and none stores it. */
-export function simulatedSecret(ctx: CloudContext, id: string): string {
+function simulatedSecret(ctx: CloudContext, id: string): string {
   return createHmac('sha256', ctx.settings.rsaPrivateKey).update(`simulated controller ${id}`).digest('base64url');
+}
+
+/**
+ * Makes or renews the credential of a simulated controller on the network at `address`; the holder
+ * of the controllers' lease starts it at its next look. Answers the provisioning's time.
+ */
+export function registerSimulated(ctx: CloudContext, id: string, address: string): Promise<number> {
+  return provisionSimulated(ctx.db, id, simulatedSecret(ctx, id), address, ctx.clock.now());
 }
 
 export async function runSimulatedControllers(ctx: CloudContext, broker: Broker): Promise<void> {
@@ -117,20 +126,8 @@ export async function runSimulatedControllers(ctx: CloudContext, broker: Broker)
 
   const controllers: SimulatedControllers = {
     async provision(id, address) {
-      const at = await provisionSimulated(ctx.db, id, simulatedSecret(ctx, id), address, ctx.clock.now());
-      const key = `${id}@${at}`;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const announced = new Promise<void>((resolve, reject) => {
-        waiters.set(key, resolve);
-        timer = setTimeout(() => reject(new CloudError(1, 'The device did not respond, please try again')), ANNOUNCE_WAIT_MS);
-      });
-      try {
-        broker.relay(PROVISIONED, {});
-        await announced;
-      } finally {
-        clearTimeout(timer);
-        waiters.delete(key);
-      }
+      const at = await registerSimulated(ctx, id, address);
+      await answerTo(waiters, `${id}@${at}`, ANNOUNCE_WAIT_MS, () => broker.relay(PROVISIONED, {}));
     },
     get: (id) => fleet.get(id),
     unplug: (id) => fleet.get(id)?.unplug(),
