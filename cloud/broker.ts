@@ -220,6 +220,11 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       // here, before its PUBACK (aedes acknowledges QoS 1 before it publishes); wills pass here too.
       const topic = client && devices?.isDevice(client) ? devices.topicOf(client, packet) : undefined;
       if (!client || !topic) return done(new Error('Not a topic of this client'));
+      // A will comes once the connection is closed, and always counts.
+      if (!client.closed && !devices!.withinRate(client)) {
+        log(`mqtt: controller ${client.id} sent more than its allowance of messages; disconnected`);
+        return done(new Error('Too many messages'));
+      }
       devices!.heard(client, topic, packet.payload as Buffer).then(
         () => done(null),
         (err: Error) => {
@@ -229,6 +234,8 @@ export async function startBroker(opts: BrokerOptions): Promise<Broker> {
       );
     },
     authorizeForward(client, packet) {
+      // A command's answer is the service's asking: it does not count against the controller.
+      if (devices?.isDevice(client)) devices.commanded(client);
       // An expired login hears nothing more: its connection goes before the next message to it.
       const who = proven.get(client);
       if (auth.kind === 'token' && who && who.expiresAt <= auth.now()) {

@@ -21,9 +21,15 @@ interface Device {
   id: string;
   stamp: string;
   address: string;
+  allowance: number; // messages it may still send at once
+  counted: number; // ms of the allowance's last update
 }
 
 const RECHECK_BATCH = 500;
+// Each message is a write of the service's: a controller keeps a burst of 100, then 10 a second,
+// and one more for each command sent to it.
+export const DEVICE_BURST = 100;
+const DEVICE_PER_SECOND = 10;
 
 export function deviceConnections(side: DeviceSide, log: (line: string) => void) {
   const known = new WeakMap<Client, Device>(); // kept past the end of a connection, for its will
@@ -37,7 +43,7 @@ export function deviceConnections(side: DeviceSide, log: (line: string) => void)
       if (client.id !== id) return refusal('Bad user name or password', 4);
       const stamp = await side.check(id, secret);
       if (stamp === undefined || client.closed) return refusal('Bad user name or password', 4);
-      known.set(client, { id, stamp, address });
+      known.set(client, { id, stamp, address, allowance: DEVICE_BURST, counted: Date.now() });
       live.add(client);
       return undefined;
     },
@@ -55,6 +61,23 @@ export function deviceConnections(side: DeviceSide, log: (line: string) => void)
       const prefix = `devices/${known.get(client)!.id}/`;
       if (!packet.topic.startsWith(prefix)) return undefined;
       return DEVICE_TOPICS.find((t) => packet.topic === prefix + t);
+    },
+
+    /** Counts one message of the controller; false once it sends more than its allowance. */
+    withinRate(client: Client): boolean {
+      const device = known.get(client)!;
+      const now = Date.now();
+      device.allowance = Math.min(DEVICE_BURST, device.allowance + ((now - device.counted) / 1000) * DEVICE_PER_SECOND);
+      device.counted = now;
+      if (device.allowance < 1) return false;
+      device.allowance -= 1;
+      return true;
+    },
+
+    /** A command goes to the controller: its answer is allowed on top. */
+    commanded(client: Client): void {
+      const device = known.get(client)!;
+      device.allowance = Math.min(DEVICE_BURST, device.allowance + 1);
     },
 
     heard(client: Client, topic: DeviceTopic, payload: Buffer): Promise<void> {

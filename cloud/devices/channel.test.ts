@@ -6,6 +6,7 @@ import { call, callOk, fakeClock, loginAs, startTestCloud, type TestUser } from 
 import { connectDevice, WHOLE_STATE, type HandDevice } from '../../tests/support/device-client';
 import { registerCredential, revokeCredential, rotateCredential, type Credential } from './credentials';
 import { timerRunsOf } from '../timers/running';
+import { DEVICE_BURST } from '../broker/device-connections';
 
 const clock = fakeClock(Date.UTC(2026, 0, 5, 9, 0)); // a Monday
 let cloud: Cloud;
@@ -34,9 +35,9 @@ async function device(credential: Credential, url = cloud.deviceMqttUrl): Promis
 }
 
 /** A registered controller, connected, announced and bound to the user; the service's question after binding answered. */
-async function boundDevice(): Promise<{ hand: HandDevice; record: Record<string, any> }> {
+async function boundDevice(url = cloud.deviceMqttUrl): Promise<{ hand: HandDevice; record: Record<string, any> }> {
   const credential = await registered();
-  const hand = await device(credential);
+  const hand = await device(credential, url);
   await hand.client.publishAsync(`devices/${credential.id}/announce`, '{}', { qos: 1 });
   const record = await callOk(cloud, '/api/app/userBindingDev', { devMac: credential.id, devName: 'Hall' }, { token: user.token });
   const question = await hand.nextCommand();
@@ -165,6 +166,22 @@ describe('control goes through the controller', () => {
     expect(question.set).toEqual({});
     await hand.report({ ...WHOLE_STATE, ambientTemp: 24.6 }, question);
     expect(await recordOf(record.id)).toMatchObject({ ambientTemp: 24.6 });
+  });
+
+  it('answers to commands do not count against a controller; flooding the service disconnects it, and its will still counts', async () => {
+    // over WebSocket, whose sockets send at once: a TCP client of the test's would wait on Nagle each time
+    const { hand, record } = await boundDevice(cloud.mqttUrl);
+    for (let i = 0; i < 2 * DEVICE_BURST; i++) {
+      const asked = cloud.ctx.channel.command(record.devMac, {});
+      await hand.report(WHOLE_STATE, await hand.nextCommand());
+      await asked;
+    }
+    expect(hand.client.connected).toBe(true);
+    const closed = new Promise<void>((resolve) => hand.client.once('close', () => resolve()));
+    for (let i = 0; i <= DEVICE_BURST; i++) hand.client.publish(`devices/${record.devMac}/state`, JSON.stringify(WHOLE_STATE), { qos: 0 });
+    await closed;
+    await until(async () => (await recordOf(record.id)).onLineState === 0);
+    expect(await recordOf(record.id)).toMatchObject({ onLineState: 0 });
   });
 
   it('a report that is not a state changes nothing', async () => {
